@@ -1,0 +1,22 @@
+/** Jest runs two projects: the app under React Native's test environment, and Node-side tests
+ * (HTTP against a real local server, native project generation) under plain Node. */
+const nodeSuffix = '\\.node\\.test\\.[jt]sx?$';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', nodeSuffix],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.node.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '/ios/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,28 @@
+import type { Services } from '../types';
+import { PlatformWebView } from '../webview/PlatformWebView';
+import { systemClock } from './clock';
+import { netInfoConnectivity } from './connectivity';
+import { alertDialog } from './dialog';
+import { mediaLibraryGallery } from './gallery';
+import { fetchHttp } from './http';
+import { systemLauncher } from './launcher';
+import { mediaPermissions } from './permissions';
+import { appExit, backKey, platformInfo } from './system';
+import { ToastHost, toastNotices } from './toast';
+
+/** The app's real services. */
+export const realServices: Services = {
+  webView: PlatformWebView,
+  ToastHost,
+  permissions: mediaPermissions,
+  http: fetchHttp,
+  gallery: mediaLibraryGallery,
+  launcher: systemLauncher,
+  connectivity: netInfoConnectivity,
+  toast: toastNotices,
+  dialog: alertDialog,
+  clock: systemClock,
+  appExit,
+  backKey,
+  platform: platformInfo,
+};

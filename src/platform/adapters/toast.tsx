@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { AppColors, toStyleColor } from '../../ui/colorsUtil';
+import { designText } from '../../ui/designUnits';
+import type { ToastService } from '../types';
+
+const NOTICE = 'notice';
+
+const toastConfig: ToastConfig = {
+  [NOTICE]: ({ text1 }) => (
+    <View style={styles.box}>
+      <Text style={[styles.text, { fontSize: designText(30) }]}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Where toast notices are drawn; rendered once at the app's root. */
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+/** Short notices at the bottom of the screen, grey text at the design text size 30. */
+export const toastNotices: ToastService = {
+  show(text) {
+    Toast.show({ type: NOTICE, text1: text, position: 'bottom', visibilityTime: 2000 });
+  },
+};
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '85%',
+  },
+  text: { color: toStyleColor(AppColors.grey), textAlign: 'center' },
+});

@@ -1,0 +1,207 @@
+/**
+ * The platform seam: one small interface per phone service. Pages and bridge code depend on these
+ * only; the adapters in `adapters/` implement them on the real libraries, and tests pass fakes.
+ */
+import type { ComponentType } from 'react';
+
+/** Something that can be cancelled: a listener registration or a stream subscription. */
+export interface Subscription {
+  cancel(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web view
+
+/** A message that a page script posted on a channel: only the posted text. */
+export interface JavascriptMessage {
+  message: string;
+}
+
+/** A named channel offered to the page's scripts as `window.<name>.postMessage(text)`. */
+export interface JavascriptChannel {
+  /** Case-sensitive channel name. */
+  name: string;
+  onMessageReceived(message: JavascriptMessage): void;
+}
+
+/** The kinds of load-state event that a web view reports. */
+export type LoadStateKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
+
+/** One load-state event: its kind, the URL concerned and a navigation type. */
+export interface LoadStateEvent {
+  kind: LoadStateKind;
+  url: string;
+  navigationType: number;
+}
+
+/** A failed load of the main document (network, DNS, time-out, TLS or an HTTP error answer). */
+export interface LoadFailure {
+  url: string;
+  description: string;
+  /** The HTTP status, when the server answered with an error status. */
+  statusCode?: number;
+}
+
+/** A navigation about to happen, as the web view asks about it. */
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+/** What the web view should do with a navigation request. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** The operations a page may ask of an open web view. */
+export interface WebViewController {
+  /** Whether the web view can step back in its history, true to its real history. */
+  canGoBack(): Promise<boolean>;
+  /** Steps back one entry in the history. */
+  goBack(): Promise<void>;
+  /** Loads a URL in the open web view, with no extra headers. */
+  loadUrl(url: string): Promise<void>;
+}
+
+/** Settings of a web view that differ between the two pages. */
+export interface WebViewSettings {
+  /** Pinch zoom without on-screen controls (Android page). */
+  zoomEnabled: boolean;
+  /** Back and forward swipe gestures (iOS page: off). */
+  backForwardGestures: boolean;
+}
+
+/** Props of the platform web view component. */
+export interface PlatformWebViewProps {
+  /** Loaded once, when the web view is created; later values are ignored. */
+  initialUrl: string;
+  /** The channel set; the web view uses the set it was last given. */
+  channels: readonly JavascriptChannel[];
+  settings: WebViewSettings;
+  /** Called once with the controller, before any other report. */
+  onCreated?(controller: WebViewController): void;
+  onLoadState?(event: LoadStateEvent): void;
+  onLoadFailed?(failure: LoadFailure): void;
+  /** Asked about every navigation, main frame and sub-frames alike. */
+  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
+}
+
+/** The web view component the pages render. */
+export type PlatformWebView = ComponentType<PlatformWebViewProps>;
+
+// ---------------------------------------------------------------------------------------------
+// Permissions
+
+/** The two abstract permission kinds the app speaks of. */
+export type PermissionKind = 'photos' | 'storage';
+
+/** A runtime permission's status. */
+export type PermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'undetermined' | 'permanentlyDenied';
+
+export interface PermissionService {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(
+    kinds: readonly PermissionKind[],
+  ): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP, gallery, URL launcher
+
+/** A finished HTTP answer whose body was read whole. */
+export interface HttpBytesResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** GETs an absolute http(s) URL and reads the body as raw bytes. */
+  getBytes(url: string): Promise<HttpBytesResponse>;
+}
+
+export interface GallerySaver {
+  /** Adds encoded image bytes to the photo gallery; the answer has no fixed type. */
+  saveImage(bytes: Uint8Array): Promise<unknown>;
+}
+
+export interface UrlLaunchOptions {
+  /** Show the link in the system's in-app browser view (iOS Safari view). */
+  inAppBrowserView: boolean;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link; answers whether something was opened. */
+  open(url: string, options: UrlLaunchOptions): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Connectivity, toast, dialog, clock, exit, back key, platform
+
+/** The three connectivity states. */
+export type ConnectivityState = 'wifi' | 'mobile' | 'none';
+
+export interface ConnectivityMonitor {
+  /** Delivers every report from now on; the shared stream has no error or end handler here. */
+  subscribe(onState: (state: ConnectivityState) => void): Subscription;
+}
+
+export interface ToastService {
+  /** Shows a short notice at the bottom; the app never waits for it. */
+  show(text: string): void;
+}
+
+/** An action button of a dialog; pressing it closes the dialog with `result`. */
+export interface DialogAction {
+  label: string;
+  result: string;
+}
+
+export interface DialogRequest {
+  title: string;
+  content: string;
+  actions: readonly DialogAction[];
+}
+
+export interface DialogService {
+  /** Shows a modal dialog; answers the pressed action's result, or undefined when dismissed. */
+  show(request: DialogRequest): Promise<string | undefined>;
+}
+
+export interface Clock {
+  /** Microseconds since the epoch on the system clock. */
+  nowMicros(): number;
+}
+
+export interface AppExit {
+  /** Asks the system to close the app. */
+  exit(): void;
+}
+
+export interface BackKey {
+  /** Registers the handler of the system back key; it answers true when it handled the press. */
+  subscribe(handler: () => boolean): Subscription;
+}
+
+export interface PlatformInfo {
+  isIOS(): boolean;
+}
+
+/** Every service the app uses, as one object handed down by the services context. */
+export interface Services {
+  webView: PlatformWebView;
+  /** Rendered once at the root, where the toast service draws its notices. */
+  ToastHost: ComponentType;
+  permissions: PermissionService;
+  http: HttpClient;
+  gallery: GallerySaver;
+  launcher: UrlLauncher;
+  connectivity: ConnectivityMonitor;
+  toast: ToastService;
+  dialog: DialogService;
+  clock: Clock;
+  appExit: AppExit;
+  backKey: BackKey;
+  platform: PlatformInfo;
+}

@@ -1,0 +1,183 @@
+/**
+ * Fakes of the platform services for tests, passed through the same interfaces as the adapters.
+ */
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import type {
+  ConnectivityState,
+  DialogRequest,
+  JavascriptChannel,
+  LoadFailure,
+  LoadStateEvent,
+  NavigationRequest,
+  PermissionKind,
+  PermissionStatus,
+  PlatformWebViewProps,
+  Services,
+} from '../platform/types';
+
+/** A web view stand-in: remembers its props and lets a test drive its reports. */
+export class FakeWebView {
+  /** How many times a web view was created (mounted). */
+  creations = 0;
+  /** The URL it was asked to load at creation. */
+  createdWith: string | undefined;
+  /** Every URL loaded by `loadUrl`, in order. */
+  loads: string[] = [];
+  backSteps = 0;
+  history: string[] = [];
+  canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
+  props: PlatformWebViewProps | undefined;
+
+  readonly Component = (props: PlatformWebViewProps) => {
+    this.props = props;
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    useEffect(() => {
+      this.creations += 1;
+      this.createdWith = props.initialUrl;
+      props.onCreated?.({
+        canGoBack: () =>
+          typeof this.canGoBackAnswer === 'function'
+            ? this.canGoBackAnswer()
+            : Promise.resolve(this.canGoBackAnswer),
+        goBack: async () => {
+          this.backSteps += 1;
+        },
+        loadUrl: async (url) => {
+          this.loads.push(url);
+        },
+      });
+      // Created once: later props never re-create or reload it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <View testID="fake-webview" />;
+  };
+
+  private get current(): PlatformWebViewProps {
+    if (!this.props) throw new Error('The web view has not been rendered');
+    return this.props;
+  }
+
+  emit(event: Partial<LoadStateEvent> & { kind: LoadStateEvent['kind'] }): void {
+    this.current.onLoadState?.({ url: 'https://example.test/', navigationType: 0, ...event });
+  }
+
+  finish(url = 'https://example.test/'): void {
+    this.emit({ kind: 'finishLoad', url });
+  }
+
+  fail(failure: LoadFailure): void {
+    this.current.onLoadFailed?.(failure);
+  }
+
+  navigate(request: NavigationRequest) {
+    return this.current.onNavigationRequest?.(request);
+  }
+
+  get channels(): readonly JavascriptChannel[] {
+    return this.current.channels;
+  }
+
+  post(name: string, message: string): void {
+    const channel = this.current.channels.find((c) => c.name === name);
+    if (!channel) throw new Error(`No channel ${name}`);
+    channel.onMessageReceived({ message });
+  }
+}
+
+/** A connectivity monitor whose reports the test sends. */
+export class FakeConnectivity {
+  private listeners = new Set<(state: ConnectivityState) => void>();
+  subscribe(onState: (state: ConnectivityState) => void) {
+    this.listeners.add(onState);
+    return { cancel: () => void this.listeners.delete(onState) };
+  }
+  report(state: ConnectivityState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Services made of fakes; override any of them per test. */
+export function fakeServices(overrides: Partial<Services> = {}) {
+  const webView = new FakeWebView();
+  const connectivity = new FakeConnectivity();
+  const statuses: Record<PermissionKind, PermissionStatus> = {
+    photos: 'granted',
+    storage: 'granted',
+  };
+  const toasts: string[] = [];
+  const dialogs: DialogRequest[] = [];
+  const saved: Uint8Array[] = [];
+  const launched: { url: string; inAppBrowserView: boolean }[] = [];
+  let now = 1_000_000_000_000_000;
+  const exits = { count: 0 };
+  const backHandlers: (() => boolean)[] = [];
+
+  const services: Services = {
+    webView: webView.Component,
+    ToastHost: () => null,
+    permissions: {
+      status: jest.fn(async (kind: PermissionKind) => statuses[kind]),
+      request: jest.fn(async () => ({})),
+      openAppSettings: jest.fn(async () => {}),
+    },
+    http: { getBytes: jest.fn(async () => ({ status: 200, body: new Uint8Array([1, 2, 3]) })) },
+    gallery: {
+      saveImage: jest.fn(async (bytes: Uint8Array) => {
+        saved.push(bytes);
+        return true;
+      }),
+    },
+    launcher: {
+      canOpen: jest.fn(async () => true),
+      open: jest.fn(async (url: string, options: { inAppBrowserView: boolean }) => {
+        launched.push({ url, ...options });
+        return true;
+      }),
+    },
+    connectivity,
+    toast: { show: jest.fn((text: string) => void toasts.push(text)) },
+    dialog: {
+      show: jest.fn(async (request: DialogRequest) => {
+        dialogs.push(request);
+        return undefined;
+      }),
+    },
+    clock: { nowMicros: () => now },
+    appExit: { exit: jest.fn(() => void (exits.count += 1)) },
+    backKey: {
+      subscribe: (handler: () => boolean) => {
+        backHandlers.push(handler);
+        return {
+          cancel: () => void backHandlers.splice(backHandlers.indexOf(handler), 1),
+        };
+      },
+    },
+    platform: { isIOS: () => false },
+    ...overrides,
+  };
+
+  return {
+    services,
+    webView,
+    connectivity,
+    statuses,
+    toasts,
+    dialogs,
+    saved,
+    launched,
+    exits,
+    /** Presses the system back key; answers whether a handler took it. */
+    pressBack: () => backHandlers.some((handler) => handler()),
+    setNow: (micros: number) => {
+      now = micros;
+    },
+    advance: (micros: number) => {
+      now += micros;
+    },
+  };
+}
