@@ -1,10 +1,127 @@
+import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import path from 'node:path';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Lumaro',
-  slug: 'lumaro',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'automatic',
+/**
+ * Native project configuration. The android/ and ios/ folders are not kept in git: `expo prebuild`
+ * generates them from this file, so everything the native projects need is said here.
+ */
+
+// Expo compiles this file but not the TypeScript modules it imports, so the site configuration is
+// loaded through Expo's own module loader.
+const { resolveSiteConfig }: typeof import('./src/app/siteConfig') = loadModuleSync(
+  path.join(__dirname, 'src/app/siteConfig.ts'),
+);
+
+const site = resolveSiteConfig({
+  androidHomeUrl: process.env.EXPO_PUBLIC_ANDROID_HOME_URL,
+  iosHomeUrl: process.env.EXPO_PUBLIC_IOS_HOME_URL,
+  partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
+  trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
 });
+
+/** White, the page background; the native splash uses it too. */
+const WHITE = '#FFFFFF';
+/** The accent colour, behind the bars of the Android adaptive icon. */
+const ACCENT = '#FA3D59';
+
+/** Shown when the app first asks to add a picture to the photo gallery. */
+const SAVE_PHOTOS_USAGE = '用于将网页中的图片保存到您的相册';
+/** Shown when the app asks to read the photo gallery permission. */
+const PHOTOS_USAGE = '用于访问您的相册，以便保存网页中的图片';
+
+/**
+ * App Transport Security: arbitrary loads stay off. The iOS start page is served over plain http,
+ * so its host alone (not its subdomains) gets an exception for insecure loads; an https start URL
+ * needs none.
+ */
+export function appTransportSecurity(iosHomeUrl: string): Record<string, unknown> {
+  const url = new URL(iosHomeUrl);
+  const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
+  if (url.protocol === 'http:') {
+    ats.NSExceptionDomains = {
+      [url.hostname]: {
+        NSExceptionAllowsInsecureHTTPLoads: true,
+        NSIncludesSubdomains: false,
+      },
+    };
+  }
+  return ats;
+}
+
+/**
+ * Android allows no cleartext traffic in the release manifest: the Android start URL is https. (The
+ * debug manifest of the native template still lets a development build reach the bundler.) An http
+ * EXPO_PUBLIC_ANDROID_HOME_URL is meant for the web build only; a phone build would not load it.
+ */
+const withoutCleartextTraffic: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:usesCleartextTraffic'] = 'false';
+    return mod;
+  });
+
+// Photo gallery access
+// The gallery saver's native settings: the expo-media-library plugin entry and the Android
+// permissions that saving a picture needs.
+const photoGalleryPlugins: NonNullable<ExpoConfig['plugins']> = [];
+const androidPermissions: string[] = [];
+const androidBlockedPermissions: string[] = [];
+// End of photo gallery access
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withoutCleartextTraffic({
+    ...config,
+    name: 'Lumaro',
+    slug: 'lumaro',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
+    backgroundColor: WHITE,
+    ios: {
+      bundleIdentifier: 'cn.lumaro.app',
+      supportsTablet: true,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en',
+        NSAppTransportSecurity: appTransportSecurity(site.iosHomeUrl),
+        NSPhotoLibraryAddUsageDescription: SAVE_PHOTOS_USAGE,
+        NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
+      },
+    },
+    android: {
+      package: 'cn.lumaro.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: ACCENT,
+      },
+      // The window, and with it the web view, ends above the on-screen keyboard.
+      softwareKeyboardLayoutMode: 'resize',
+      allowBackup: false,
+      permissions: androidPermissions,
+      blockedPermissions: androidBlockedPermissions,
+    },
+    web: {
+      name: 'Lumaro',
+      backgroundColor: WHITE,
+    },
+    plugins: [
+      [
+        'expo-localization',
+        // The one supported locale, English (United States); the app's own texts are fixed.
+        { supportedLocales: { ios: ['en'], android: ['en-US'] } },
+      ],
+      [
+        'expo-splash-screen',
+        // The start-up picture's mark and name on the same white, shown until the app draws.
+        {
+          image: './assets/splash.png',
+          imageWidth: 150,
+          resizeMode: 'contain',
+          backgroundColor: WHITE,
+        },
+      ],
+      ...photoGalleryPlugins,
+    ],
+  });
