@@ -1,9 +1,6 @@
-import type { HttpClient } from '../types';
+import { fetch } from 'expo/fetch';
 
-/** GETs over fetch and reads the whole body as bytes. */
-export const fetchHttp: HttpClient = {
-  async getBytes(url) {
-    const response = await fetch(url);
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-  },
-};
+import { fetchHttpClient } from '../../bridge/httpBytes';
+
+/** Image downloads on Expo's native fetch, which can hand back redirects and stream the body. */
+export const fetchHttp = fetchHttpClient((url, init) => fetch(url, init));

@@ -1,0 +1,253 @@
+import { once } from 'node:events';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+import { fetchBytes, type FetchFunction, MAX_BODY_BYTES } from './httpBytes';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const MiB = 1024 * 1024;
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+/** Bytes the streaming route wrote, and whether the client hung up before the end. */
+const stream = { written: 0, closedEarly: false };
+
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+async function writeWithBackpressure(res: ServerResponse, total: number): Promise<void> {
+  const chunk = Buffer.alloc(MiB, 0xab);
+  while (stream.written < total && !res.destroyed) {
+    stream.written += chunk.length;
+    if (!res.write(chunk)) {
+      await drainedOrClosed(res);
+    }
+  }
+  if (!res.destroyed) res.end();
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    seen.push({ method: req.method ?? '', path: url.pathname, headers: req.headers });
+    res.on('error', () => {});
+    const redirect = /^\/redirect\/(\d+)$/.exec(url.pathname);
+    if (redirect) {
+      const left = Number(redirect[1]);
+      // Alternate relative and absolute locations.
+      const next = left === 0 ? '/image.png' : `/redirect/${left - 1}`;
+      res.writeHead(left % 2 ? 302 : 301, { Location: left % 2 ? next : `${base}${next}` });
+      res.end('moved');
+      return;
+    }
+    switch (url.pathname) {
+      case '/image.png':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PNG.length });
+        res.end(PNG);
+        return;
+      case '/gzip.png':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Encoding': 'gzip' });
+        res.end(gzipSync(PNG));
+        return;
+      case '/chunked.png':
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.write(PNG.subarray(0, 5));
+        setTimeout(() => res.end(PNG.subarray(5)), 5);
+        return;
+      case '/not-modified':
+        res.writeHead(304);
+        res.end();
+        return;
+      case '/see-other':
+        res.writeHead(303, { Location: '/image.png' });
+        res.end();
+        return;
+      case '/to-ftp':
+        res.writeHead(302, { Location: 'ftp://files.example/image.png' });
+        res.end();
+        return;
+      case '/no-location':
+        res.writeHead(302);
+        res.end();
+        return;
+      case '/declared-too-big':
+        res.writeHead(200, { 'Content-Length': MAX_BODY_BYTES + 1 });
+        res.write(PNG);
+        res.on('close', () => {
+          stream.closedEarly = true;
+        });
+        return;
+      case '/growing':
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.on('close', () => {
+          if (!res.writableFinished) stream.closedEarly = true;
+        });
+        void writeWithBackpressure(res, 200 * MiB);
+        return;
+      case '/just-at-bound':
+        res.writeHead(200, {});
+        void writeWithBackpressure(res, MAX_BODY_BYTES);
+        return;
+      default: {
+        const status = /^\/status\/(\d+)$/.exec(url.pathname);
+        res.writeHead(status ? Number(status[1]) : 404, { 'Content-Type': 'text/html' });
+        res.end('<html>error</html>');
+      }
+    }
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  stream.written = 0;
+  stream.closedEarly = false;
+});
+
+const nodeFetch: FetchFunction = (url, init) => fetch(url, init);
+
+describe('fetchBytes against a real server', () => {
+  it('reads a 200 image as raw bytes with one GET', async () => {
+    const response = await fetchBytes(nodeFetch, `${base}/image.png`);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(response.body)).toEqual(PNG);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.method).toBe('GET');
+    expect(seen[0]?.headers['content-length']).toBeUndefined();
+  });
+
+  it('reads a chunked body and a compressed body whole', async () => {
+    expect(Buffer.from((await fetchBytes(nodeFetch, `${base}/chunked.png`)).body)).toEqual(PNG);
+    expect(Buffer.from((await fetchBytes(nodeFetch, `${base}/gzip.png`)).body)).toEqual(PNG);
+  });
+
+  it.each([404, 500, 300, 400])('fails on a final %i without using the body', async (status) => {
+    await expect(fetchBytes(nodeFetch, `${base}/status/${status}`)).rejects.toThrow(
+      `HTTP status ${status} for ${base}/status/${status}`,
+    );
+  });
+
+  it.each([201, 204, 299])('takes a final %i as success', async (status) => {
+    await expect(fetchBytes(nodeFetch, `${base}/status/${status}`)).resolves.toMatchObject({
+      status,
+    });
+  });
+
+  it('hands on a 304 with its empty body', async () => {
+    const response = await fetchBytes(nodeFetch, `${base}/not-modified`);
+    expect(response.status).toBe(304);
+    expect(response.body).toHaveLength(0);
+  });
+
+  it('follows 5 redirects, relative and absolute, to the image', async () => {
+    const response = await fetchBytes(nodeFetch, `${base}/redirect/4`);
+    expect(Buffer.from(response.body)).toEqual(PNG);
+    expect(seen.map((s) => s.path)).toEqual([
+      '/redirect/4',
+      '/redirect/3',
+      '/redirect/2',
+      '/redirect/1',
+      '/redirect/0',
+      '/image.png',
+    ]);
+  });
+
+  it('fails on a 6th redirect without following it', async () => {
+    await expect(fetchBytes(nodeFetch, `${base}/redirect/5`)).rejects.toThrow(
+      'More than 5 redirects',
+    );
+    expect(seen).toHaveLength(6);
+    expect(seen.some((s) => s.path === '/image.png')).toBe(false);
+  });
+
+  it('follows a 303 with a GET', async () => {
+    await fetchBytes(nodeFetch, `${base}/see-other`);
+    expect(seen.map((s) => [s.method, s.path])).toEqual([
+      ['GET', '/see-other'],
+      ['GET', '/image.png'],
+    ]);
+  });
+
+  it('fails on a redirect to another scheme, and takes a redirect with no location as final', async () => {
+    await expect(fetchBytes(nodeFetch, `${base}/to-ftp`)).rejects.toThrow('Not an http or https');
+    await expect(fetchBytes(nodeFetch, `${base}/no-location`)).rejects.toThrow('HTTP status 302');
+  });
+
+  it('removes dot segments from the path and changes nothing else', async () => {
+    await fetchBytes(nodeFetch, `${base}/a/b/../../image.png?x=1`);
+    expect(seen[0]?.path).toBe('/image.png');
+  });
+
+  it.each([
+    ['a relative URL', '/image.png'],
+    ['a URL without a scheme', '127.0.0.1/image.png'],
+    ['an ftp URL', 'ftp://127.0.0.1/image.png'],
+    ['a data URL', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an empty text', ''],
+  ])('fails on %s without a request', async (_label, text) => {
+    const spy = jest.fn(nodeFetch);
+    await expect(fetchBytes(spy, text)).rejects.toThrow(/Not an (absolute|http or https) URL/);
+    expect(spy).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('sends no header of its own: the server sees what a bare fetch sends', async () => {
+    await fetch(`${base}/image.png`).then((r) => r.arrayBuffer());
+    await fetchBytes(nodeFetch, `${base}/image.png`);
+    const [bare, ours] = seen;
+    expect(ours?.headers).toEqual(bare?.headers);
+  });
+
+  it('refuses a declared length over 50 MiB before reading the body', async () => {
+    await expect(fetchBytes(nodeFetch, `${base}/declared-too-big`)).rejects.toThrow(
+      `The body of ${MAX_BODY_BYTES + 1} bytes is larger than ${MAX_BODY_BYTES}`,
+    );
+  });
+
+  it('stops reading a body that grows past 50 MiB', async () => {
+    await expect(fetchBytes(nodeFetch, `${base}/growing`)).rejects.toThrow(
+      `The body is larger than ${MAX_BODY_BYTES} bytes`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stream.closedEarly).toBe(true);
+    expect(stream.written).toBeLessThan(120 * MiB);
+  });
+
+  it('takes a body of exactly 50 MiB', async () => {
+    const response = await fetchBytes(nodeFetch, `${base}/just-at-bound`);
+    expect(response.body.length).toBe(MAX_BODY_BYTES);
+  });
+
+  it('passes on a network failure', async () => {
+    await expect(fetchBytes(nodeFetch, 'http://127.0.0.1:1/image.png')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,7 @@
+import { fetchHttpClient } from '../../bridge/httpBytes';
+
+/**
+ * Image downloads in the browser. A browser hides redirects from `redirect: 'manual'` (it answers
+ * an opaque response with status 0), so here the browser follows them itself, up to its own limit.
+ */
+export const fetchHttp = fetchHttpClient((url) => globalThis.fetch(url, { method: 'GET' }));
