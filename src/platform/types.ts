@@ -53,11 +53,17 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 /** The operations a page may ask of an open web view. */
 export interface WebViewController {
-  /** Whether the web view can step back in its history, true to its real history. */
+  /**
+   * Whether the web view can step back, true to its real history at the time of asking (pages
+   * that change it with history.pushState or hash changes included).
+   */
   canGoBack(): Promise<boolean>;
-  /** Steps back one entry in the history. */
+  /** Steps back one entry in the history; fails when no web view is open. */
   goBack(): Promise<void>;
-  /** Loads a URL in the open web view, with no extra headers. */
+  /**
+   * Loads a URL in the open web view, with no extra headers. The load really happens, also when
+   * the URL is the one shown or the one that just failed to load.
+   */
   loadUrl(url: string): Promise<void>;
 }
 
@@ -79,6 +85,11 @@ export interface PlatformWebViewProps {
   /** Called once with the controller, before any other report. */
   onCreated?(controller: WebViewController): void;
   onLoadState?(event: LoadStateEvent): void;
+  /**
+   * A main-frame load failed in a way a retry may mend: no network, host not found, time-out, a
+   * lost connection, TLS, or an HTTP 5xx answer for the main document. Cancelled loads, 4xx
+   * answers, sub-resources and sub-frames are not reported. `url` is the URL that failed.
+   */
   onLoadFailed?(failure: LoadFailure): void;
   /** Asked about every navigation, main frame and sub-frames alike. */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision;

@@ -1,22 +1,34 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelScript } from '../../bridge/channelScript';
 import { routeChannelMessage } from '../../bridge/router';
+import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
 import { useLatest } from './useLatest';
+import {
+  failedUrl,
+  HistoryTracker,
+  historyReportScript,
+  isFinishedPage,
+  planLoad,
+  type WebViewSource,
+} from './webViewHistory';
 import type { PlatformWebViewProps, WebViewController } from '../types';
 
 /**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
- * every new document before the page's scripts run, and reports load state to the page.
+ * every new document before the page's scripts run, and reports load state to the page. It keeps
+ * its own account of the history (see `webViewHistory.ts`), so that "can go back" and loading a
+ * failed URL again work on both platforms.
  */
 export function PlatformWebView({
   initialUrl,
@@ -28,9 +40,9 @@ export function PlatformWebView({
   onNavigationRequest,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView<object>>(null);
-  const [source, setSource] = useState(() => ({ uri: initialUrl }));
-  const canGoBack = useRef(false);
-  const currentUrl = useRef(initialUrl);
+  const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
+  const sourceRef = useRef(source);
+  const [history] = useState(() => new HistoryTracker(ref));
   const channelsRef = useLatest(channels);
   const callbacks = useLatest({ onCreated, onLoadState, onLoadFailed, onNavigationRequest });
 
@@ -44,30 +56,31 @@ export function PlatformWebView({
     [names],
   );
 
-  const controller = useMemo<WebViewController>(
-    () => ({
-      canGoBack: () => Promise.resolve(canGoBack.current),
+  const controller = useMemo<WebViewController>(() => {
+    const requireView = () => {
+      if (!ref.current) throw new Error('The web view is not open');
+      return ref.current;
+    };
+    return {
+      canGoBack: () => history.canGoBack(),
       goBack: async () => {
-        ref.current?.goBack();
+        requireView().goBack();
       },
       loadUrl: async (url: string) => {
-        if (url === currentUrl.current) {
-          ref.current?.reload();
+        const view = requireView();
+        const plan = planLoad(url, history.snapshot, sourceRef.current);
+        if (plan.kind === 'reload') {
+          view.reload();
         } else {
-          setSource({ uri: url });
+          sourceRef.current = plan.source;
+          setSource(plan.source);
         }
       },
-    }),
-    [],
-  );
+    };
+  }, [history]);
   useEffect(() => {
     callbacks.current.onCreated?.(controller);
   }, [callbacks, controller]);
-
-  const track = (nav: WebViewNavigation) => {
-    canGoBack.current = nav.canGoBack;
-    currentUrl.current = nav.url;
-  };
 
   return (
     <WebView
@@ -79,9 +92,12 @@ export function PlatformWebView({
       domStorageEnabled
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      onMessage={(event: WebViewMessageEvent) =>
-        routeChannelMessage(channelsRef.current, event.nativeEvent.data, event.nativeEvent.url)
-      }
+      injectedJavaScript={historyReportScript}
+      onMessage={(event: WebViewMessageEvent) => {
+        // The adapter's own history messages never reach the channels.
+        if (history.takeMessage(event.nativeEvent)) return;
+        routeChannelMessage(channelsRef.current, event.nativeEvent.data, event.nativeEvent.url);
+      }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         const decide = callbacks.current.onNavigationRequest;
         callbacks.current.onLoadState?.({
@@ -90,10 +106,12 @@ export function PlatformWebView({
           navigationType: 0,
         });
         if (!decide) return true;
-        return decide({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate';
+        // Android does not say which frame asks; count it as the main frame.
+        const isMainFrame = request.isTopFrame !== false;
+        return decide({ url: request.url, isMainFrame }) === 'navigate';
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
-        track(event.nativeEvent);
+        history.report('loadStart', event.nativeEvent);
         callbacks.current.onLoadState?.({
           kind: 'startLoad',
           url: event.nativeEvent.url,
@@ -101,27 +119,31 @@ export function PlatformWebView({
         });
       }}
       onLoad={(event: WebViewNavigationEvent) => {
-        track(event.nativeEvent);
+        history.report('loadFinish', event.nativeEvent);
+        if (!isFinishedPage(event.nativeEvent)) return;
         callbacks.current.onLoadState?.({
           kind: 'finishLoad',
           url: event.nativeEvent.url,
           navigationType: 0,
         });
       }}
-      onNavigationStateChange={track}
-      onError={(event: WebViewErrorEvent) => {
-        callbacks.current.onLoadState?.({
-          kind: 'abortLoad',
-          url: event.nativeEvent.url,
-          navigationType: 0,
-        });
-        callbacks.current.onLoadFailed?.({
-          url: event.nativeEvent.url,
-          description: event.nativeEvent.description,
-        });
+      onLoadProgress={(event: WebViewProgressEvent) => {
+        history.report('loadProgress', event.nativeEvent);
       }}
+      onError={(event: WebViewErrorEvent) => {
+        const failed = failedUrl(history.snapshot, event.nativeEvent);
+        history.report('loadError', event.nativeEvent);
+        callbacks.current.onLoadState?.({ kind: 'abortLoad', url: failed, navigationType: 0 });
+        if (isNetworkFailure(event.nativeEvent)) {
+          callbacks.current.onLoadFailed?.({
+            url: failed,
+            description: event.nativeEvent.description,
+          });
+        }
+      }}
+      // Main-frame answers only: the library reports no sub-resource or sub-frame status.
       onHttpError={(event: WebViewHttpErrorEvent) => {
-        if (event.nativeEvent.statusCode >= 500) {
+        if (isFailedDocumentStatus(event.nativeEvent.statusCode)) {
           callbacks.current.onLoadFailed?.({
             url: event.nativeEvent.url,
             description: event.nativeEvent.description,
@@ -132,7 +154,9 @@ export function PlatformWebView({
       // A new-window request loads in this same web view.
       setSupportMultipleWindows
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
-        setSource({ uri: event.nativeEvent.targetUrl });
+        controller.loadUrl(event.nativeEvent.targetUrl).catch((error: unknown) => {
+          console.warn(`New-window link not loaded: ${String(error)}`);
+        });
       }}
       setBuiltInZoomControls={settings.zoomEnabled}
       setDisplayZoomControls={false}
@@ -149,6 +173,7 @@ export function PlatformWebView({
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={settings.backForwardGestures}
       renderError={() => <></>}
+      renderLoading={() => <></>}
     />
   );
 }

@@ -1,0 +1,288 @@
+import vm from 'node:vm';
+
+import {
+  decodeHistoryMessage,
+  failedUrl,
+  HistoryTracker,
+  historyProbeScript,
+  historyReportScript,
+  initialHistory,
+  isFinishedPage,
+  planLoad,
+  PROBE_TIMEOUT_MS,
+  reduceHistory,
+  type HistoryReportKind,
+  type NativeHistoryEvent,
+  type WebViewHistory,
+} from './webViewHistory';
+
+const A = 'https://news.test/a';
+const B = 'https://news.test/b';
+
+function fold(steps: [HistoryReportKind, NativeHistoryEvent][]): WebViewHistory {
+  return steps.reduce((state, [kind, event]) => reduceHistory(state, kind, event), initialHistory);
+}
+
+describe('reduceHistory', () => {
+  it.each<[string, [HistoryReportKind, NativeHistoryEvent][], WebViewHistory]>([
+    [
+      'Android: a pushState reported through doUpdateVisitedHistory makes back possible',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['loadStart', { url: `${A}?page=2`, canGoBack: true }],
+      ],
+      { canGoBack: true, currentUrl: `${A}?page=2`, pendingUrl: '' },
+    ],
+    [
+      'iOS: a started navigation is pending and keeps the earlier answer',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
+      ],
+      { canGoBack: false, currentUrl: A, pendingUrl: B },
+    ],
+    [
+      'iOS: the finished page commits the pending navigation',
+      [
+        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        ['loadFinish', { url: B, canGoBack: true }],
+      ],
+      { canGoBack: true, currentUrl: B, pendingUrl: '' },
+    ],
+    [
+      'iOS: the pushState shim moves the URL and answer, the pending load stays',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        ['loadFinish', { url: `${A}#x`, canGoBack: true, navigationType: 'other' }],
+      ],
+      { canGoBack: true, currentUrl: `${A}#x`, pendingUrl: B },
+    ],
+    [
+      'a hash change seen only through the history message makes back possible',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['message', { url: 'https://news.test', canGoBack: true }],
+      ],
+      { canGoBack: true, currentUrl: A, pendingUrl: '' },
+    ],
+    [
+      'progress reports change the answer but not the URL',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['loadProgress', { url: B, canGoBack: true }],
+      ],
+      { canGoBack: true, currentUrl: A, pendingUrl: '' },
+    ],
+    [
+      'iOS: a failed load leaves the view on the page it went back to',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        ['loadError', { url: A, canGoBack: false }],
+      ],
+      { canGoBack: false, currentUrl: A, pendingUrl: '' },
+    ],
+    [
+      'Android: a failed load leaves the view on the failed URL',
+      [
+        ['loadFinish', { url: A, canGoBack: false }],
+        ['loadFinish', { url: B, canGoBack: true }],
+        ['loadError', { url: B, canGoBack: true }],
+      ],
+      { canGoBack: true, currentUrl: B, pendingUrl: '' },
+    ],
+    [
+      'events without usable fields change nothing',
+      [
+        ['loadFinish', { url: A, canGoBack: true }],
+        ['loadStart', { url: 42, canGoBack: 'yes' }],
+        ['loadFinish', {}],
+        ['message', { canGoBack: null }],
+      ],
+      { canGoBack: true, currentUrl: A, pendingUrl: '' },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(fold(steps)).toEqual(expected);
+  });
+});
+
+describe('isFinishedPage and failedUrl', () => {
+  it('tells a finished page from the iOS history shim by the navigation type it names', () => {
+    expect(isFinishedPage({ url: A })).toBe(true);
+    expect(isFinishedPage({ url: A, navigationType: 'other' })).toBe(false);
+    expect(isFinishedPage({ url: A, navigationType: 'backforward' })).toBe(false);
+  });
+
+  it.each([
+    ['the pending main-frame URL (iOS names the page it went back to)', B, A, B],
+    ['the URL of the error when nothing is pending (Android)', '', B, B],
+    ['empty when neither is known', '', undefined, ''],
+  ])('is %s', (_name, pendingUrl, eventUrl, expected) => {
+    expect(failedUrl({ ...initialHistory, pendingUrl }, { url: eventUrl })).toBe(expected);
+  });
+});
+
+describe('planLoad', () => {
+  const history = (currentUrl: string): WebViewHistory => ({ ...initialHistory, currentUrl });
+
+  it.each([
+    ['reloads the failed URL that the view shows (Android error page)', B, history(B), { uri: A }],
+    ['reloads the page that the view shows', A, history(A), { uri: A }],
+  ])('%s', (_name, target, state, source) => {
+    expect(planLoad(target, state, source)).toEqual({ kind: 'reload' });
+  });
+
+  it.each([
+    ['loads another URL as the new source', B, history(A), { uri: A }, { uri: B }],
+    [
+      'changes the form of a source with the same URL (iOS after a failed first load)',
+      A,
+      history(''),
+      { uri: A },
+      { uri: A, method: 'GET' },
+    ],
+    [
+      'changes the form back on the next repeat',
+      A,
+      history(''),
+      { uri: A, method: 'GET' as const },
+      { uri: A },
+    ],
+    [
+      'loads the start URL again from another page',
+      A,
+      history(B),
+      { uri: A },
+      { uri: A, method: 'GET' },
+    ],
+  ])('%s', (_name, target, state, source, expected) => {
+    expect(planLoad(target, state, source)).toEqual({ kind: 'source', source: expected });
+  });
+});
+
+describe('decodeHistoryMessage', () => {
+  it.each([
+    ['a change report', '{"lumaroHistory":1}', {}],
+    ['a probe answer', '{"lumaroHistory":1,"probe":7}', { probe: 7 }],
+    ['a channel envelope', '{"lumaro":1,"channel":"SaveImage","text":"x"}', undefined],
+    ['another version', '{"lumaroHistory":2}', undefined],
+    ['broken JSON', '{"lumaroHistory":1', undefined],
+    ['plain text', 'lumaroHistory', undefined],
+    ['not a string', { lumaroHistory: 1 }, undefined],
+  ])('%s', (_name, data, expected) => {
+    expect(decodeHistoryMessage(data)).toEqual(expected);
+  });
+});
+
+/** Runs a page script against a small stand-in of the browser window. */
+function runInPage(script: string) {
+  const posted: string[] = [];
+  const listeners: Record<string, (() => void)[]> = {};
+  const timers: (() => void)[] = [];
+  const pushed: unknown[] = [];
+  const window = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    history: {
+      pushState(state: unknown) {
+        pushed.push(state);
+      },
+      replaceState() {},
+    },
+    addEventListener: (type: string, listener: () => void) => {
+      (listeners[type] ??= []).push(listener);
+    },
+  };
+  const context = { window, setTimeout: (callback: () => void) => timers.push(callback) };
+  const run = () => vm.runInNewContext(script, context);
+  const flush = () => timers.splice(0).forEach((callback) => callback());
+  const fire = (type: string) => listeners[type]?.forEach((listener) => listener());
+  return { run, flush, fire, posted, pushed, window };
+}
+
+describe('the page scripts', () => {
+  it('report pushState, replaceState, popstate and hash changes after the change', () => {
+    const page = runInPage(historyReportScript);
+    page.run();
+    page.run(); // a second run in the same document adds nothing
+
+    page.window.history.pushState({ n: 1 });
+    expect(page.pushed).toEqual([{ n: 1 }]);
+    expect(page.posted).toEqual([]);
+    page.flush();
+    expect(page.posted).toEqual(['{"lumaroHistory":1}']);
+
+    page.window.history.replaceState();
+    page.fire('popstate');
+    page.fire('hashchange');
+    page.flush();
+    expect(page.posted).toHaveLength(4);
+    expect(page.posted.every((data) => decodeHistoryMessage(data) !== undefined)).toBe(true);
+  });
+
+  it('answer a probe at once with its number', () => {
+    const page = runInPage(historyProbeScript(12));
+    page.run();
+    expect(page.posted.map(decodeHistoryMessage)).toEqual([{ probe: 12 }]);
+  });
+});
+
+describe('HistoryTracker', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function tracker() {
+    const scripts: string[] = [];
+    const view = { current: { injectJavaScript: (script: string) => void scripts.push(script) } };
+    return { history: new HistoryTracker(view), scripts, view };
+  }
+
+  it('answers from the probe reply, which carries the native answer of that moment', async () => {
+    const { history, scripts } = tracker();
+    history.report('loadFinish', { url: A, canGoBack: false });
+    const answer = history.canGoBack();
+    expect(scripts).toEqual([historyProbeScript(1)]);
+    expect(history.takeMessage({ data: '{"lumaroHistory":1,"probe":1}', canGoBack: true })).toBe(
+      true,
+    );
+    await expect(answer).resolves.toBe(true);
+    expect(history.snapshot.canGoBack).toBe(true);
+  });
+
+  it('answers from the last report when no reply comes in time', async () => {
+    const { history } = tracker();
+    history.report('loadStart', { url: B, canGoBack: true });
+    const answer = history.canGoBack();
+    jest.advanceTimersByTime(PROBE_TIMEOUT_MS);
+    await expect(answer).resolves.toBe(true);
+    // A late reply answers nobody and is still taken.
+    expect(history.takeMessage({ data: '{"lumaroHistory":1,"probe":1}', canGoBack: false })).toBe(
+      true,
+    );
+    expect(history.snapshot.canGoBack).toBe(false);
+  });
+
+  it('answers from the last report at once while there is no web view', async () => {
+    const { history, view } = tracker();
+    (view as { current: unknown }).current = null;
+    history.report('loadFinish', { url: A, canGoBack: true });
+    await expect(history.canGoBack()).resolves.toBe(true);
+  });
+
+  it('keeps two probes apart', async () => {
+    const { history } = tracker();
+    const first = history.canGoBack();
+    const second = history.canGoBack();
+    history.takeMessage({ data: '{"lumaroHistory":1,"probe":2}', canGoBack: true });
+    history.takeMessage({ data: '{"lumaroHistory":1,"probe":1}', canGoBack: false });
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
+  });
+
+  it('leaves channel messages alone', () => {
+    const { history } = tracker();
+    const envelope = '{"lumaro":1,"channel":"SaveImage","text":"https://img.test/a.png"}';
+    expect(history.takeMessage({ data: envelope, canGoBack: true })).toBe(false);
+    expect(history.snapshot.canGoBack).toBe(false);
+  });
+});
