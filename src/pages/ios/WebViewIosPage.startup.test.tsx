@@ -10,7 +10,9 @@ const hidden = { includeHiddenElements: true } as const;
 
 function startupShown(): boolean {
   const layer = screen.getByTestId('startup-layer', hidden);
-  return layer.props.pointerEvents !== 'none' && StyleSheet.flatten(layer.props.style).opacity !== 0;
+  return (
+    layer.props.pointerEvents !== 'none' && StyleSheet.flatten(layer.props.style).opacity !== 0
+  );
 }
 
 async function renderPage() {
