@@ -1,0 +1,192 @@
+/**
+ * The bundled demo site and, optionally, the exported web app, served from one origin on 127.0.0.1.
+ *
+ * Demo paths: /home/index/finance_index (the start page), /home/index/article?id=N (a second page),
+ * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to a page on
+ * another origin), /static/… (pictures, styles, scripts, a PDF). Everything else is the web app when
+ * an app folder is set.
+ */
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const SITE_DIR = path.join(__dirname, 'site');
+
+/** The demo's start page, the path of the site's real start URL. */
+const HOME_PATH = '/home/index/finance_index';
+
+const PAGES = {
+  [HOME_PATH]: 'index.html',
+  '/home/index/article': 'article.html',
+};
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Whether a path belongs to the demo site rather than to the web app. */
+function isDemoPath(pathname) {
+  return (
+    pathname.startsWith('/home/') || pathname.startsWith('/go/') || pathname.startsWith('/static/')
+  );
+}
+
+/** A file below `root` named by a URL path, or undefined when it leaves `root` or does not exist. */
+function fileBelow(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  try {
+    return fs.statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function send(request, response, status, headers, body) {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  response.writeHead(status, {
+    'Cache-Control': 'no-cache',
+    'Content-Length': bytes.length,
+    ...headers,
+  });
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+function sendFile(request, response, file, status = 200) {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  send(request, response, status, { 'Content-Type': type }, fs.readFileSync(file));
+}
+
+function redirect(request, response, location) {
+  send(
+    request,
+    response,
+    302,
+    { Location: location, 'Content-Type': 'text/plain; charset=utf-8' },
+    '',
+  );
+}
+
+const BUILDING_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta http-equiv="refresh" content="2"><title>Lumaro</title></head>
+<body style="font-family:sans-serif;color:#999;text-align:center;padding-top:40vh">正在构建网页版 App…</body></html>`;
+
+/**
+ * Starts the demo server.
+ *
+ * @param {object} [options]
+ * @param {number} [options.port] the port; 0 (the default) picks a free one
+ * @param {string} [options.appDir] the exported web app (`expo export --platform web`) to serve too
+ * @param {string} [options.partnerOrigin] where /home/index/partner leads: another origin's start page
+ *   (default: the same server under the name localhost, which the browser counts as another origin)
+ */
+async function startDemoServer(options = {}) {
+  const host = '127.0.0.1';
+  let appDir = options.appDir ? path.resolve(options.appDir) : undefined;
+  let demoAvailable = true;
+  let origin = '';
+
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', origin);
+    const { pathname } = url;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      send(request, response, 405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' }, '');
+      return;
+    }
+
+    if (isDemoPath(pathname)) {
+      if (!demoAvailable) {
+        // The demo site is "down": the connection closes without an answer.
+        request.socket.destroy();
+        return;
+      }
+      const page = PAGES[pathname];
+      if (page) {
+        sendFile(request, response, path.join(SITE_DIR, page));
+      } else if (pathname === '/home/index/partner') {
+        const partner = options.partnerOrigin ?? `http://localhost:${url.port}`;
+        redirect(request, response, new URL(HOME_PATH, partner).href);
+      } else if (pathname === '/go/article') {
+        redirect(request, response, '/home/index/article' + url.search);
+      } else if (pathname.startsWith('/go/image/')) {
+        redirect(request, response, '/static/images/' + pathname.slice('/go/image/'.length));
+      } else {
+        const file = pathname.startsWith('/static/') ? fileBelow(SITE_DIR, pathname) : undefined;
+        if (file) {
+          sendFile(request, response, file);
+        } else {
+          sendFile(request, response, path.join(SITE_DIR, 'not-found.html'), 404);
+        }
+      }
+      return;
+    }
+
+    if (!appDir) {
+      send(request, response, 503, { 'Content-Type': 'text/html; charset=utf-8' }, BUILDING_PAGE);
+      return;
+    }
+    const file = pathname === '/' ? path.join(appDir, 'index.html') : fileBelow(appDir, pathname);
+    if (file) {
+      sendFile(request, response, file);
+    } else {
+      send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
+    }
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  origin = `http://${host}:${port}`;
+
+  return {
+    /** The server's origin, e.g. http://127.0.0.1:41234. */
+    origin,
+    port,
+    /** The demo's start page on this server. */
+    homeUrl: origin + HOME_PATH,
+    /** Serves an exported web app at / from now on. */
+    setAppDir(dir) {
+      appDir = path.resolve(dir);
+    },
+    /** While false, demo requests get no answer (the connection closes), as if the site were down. */
+    setDemoAvailable(available) {
+      demoAvailable = available;
+    },
+    /** Stops the server and drops its open connections. */
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+module.exports = { startDemoServer, HOME_PATH, SITE_DIR };
