@@ -11,6 +11,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { benchBundles } from './bundle.mjs';
+import { benchHeap } from './heap.mjs';
 import { printTable, skipped } from './lib/figures.mjs';
 import { repoRoot, run } from './lib/project.mjs';
 
@@ -28,6 +29,7 @@ const log = (line) => process.stderr.write(`${line}\n`);
 
 const benches = {
   bundle: () => benchBundles({ log }),
+  heap: ({ runs }) => benchHeap({ runs, log }),
 };
 
 const figures = [];
