@@ -127,7 +127,10 @@ export interface HttpBytesResponse {
 }
 
 export interface HttpClient {
-  /** GETs an absolute http(s) URL and reads the body as raw bytes. */
+  /**
+   * GETs an absolute http(s) URL and reads the body as raw bytes. Fails for any other URL, after
+   * more than 5 redirects, on a final status other than 200–299 or 304, and for a body over 50 MiB.
+   */
   getBytes(url: string): Promise<HttpBytesResponse>;
 }
 

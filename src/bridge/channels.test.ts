@@ -1,0 +1,229 @@
+import { _WebViewAndroidState } from '../pages/android/webViewAndroidState';
+import { _WebViewIosState } from '../pages/ios/webViewIosState';
+import type { HttpBytesResponse, JavascriptChannel } from '../platform/types';
+import { deferred, settle } from '../testing/deferred';
+import { fakeServices } from '../testing/fakes';
+import { androidChannels, iosChannels } from './channels';
+
+const IMAGE = 'https://img.lumaro.cn/a.png';
+
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  error.mockRestore();
+});
+
+function post(channels: JavascriptChannel[], name: string, message: string): unknown {
+  const channel = channels.find((c) => c.name === name);
+  if (!channel) throw new Error(`no channel ${name}`);
+  return channel.onMessageReceived({ message });
+}
+
+const androidStates: _WebViewAndroidState[] = [];
+
+function pages() {
+  const fake = fakeServices();
+  const android = new _WebViewAndroidState(fake.services, () => {});
+  androidStates.push(android);
+  const ios = new _WebViewIosState(fake.services, () => {});
+  return { fake, android, ios };
+}
+
+afterEach(() => {
+  // Each Android state holds the process-wide overlay handle; let the next test open a new one.
+  androidStates.splice(0).forEach((state) => state.dispose());
+});
+
+describe('the channel set', () => {
+  it.each([
+    ['Android', (p: ReturnType<typeof pages>) => p.android.channels()],
+    ['iOS', (p: ReturnType<typeof pages>) => p.ios.channels()],
+  ])('%s: "SaveImage" and "OpenFileUrl", in that order, new at every call', (_page, build) => {
+    const p = pages();
+    const first = build(p);
+    expect(first.map((c) => c.name)).toEqual(['SaveImage', 'OpenFileUrl']);
+    expect(build(p)).not.toBe(first);
+  });
+});
+
+describe('Android page dispatch', () => {
+  it('"SaveImage" with both permissions granted checks them, then saves and tells the outcome', async () => {
+    const { fake, android } = pages();
+    expect(post(android.channels(), 'SaveImage', IMAGE)).toBeUndefined();
+    await settle();
+    expect(fake.services.permissions.status).toHaveBeenNthCalledWith(1, 'photos');
+    expect(fake.services.permissions.status).toHaveBeenNthCalledWith(2, 'storage');
+    expect(fake.services.permissions.request).toHaveBeenCalledWith(['photos', 'storage']);
+    expect(fake.services.http.getBytes).toHaveBeenCalledWith(IMAGE);
+    expect(fake.toasts).toEqual(['保存成功']);
+  });
+
+  it.each([
+    ['photos', 'denied'],
+    ['storage', 'undetermined'],
+    ['storage', 'permanentlyDenied'],
+  ] as const)(
+    '"SaveImage" with %s %s only starts the request: no download, no notice',
+    async (kind, status) => {
+      const { fake, android } = pages();
+      fake.statuses[kind] = status;
+      post(android.channels(), 'SaveImage', IMAGE);
+      await settle();
+      expect(fake.services.permissions.request).toHaveBeenCalledTimes(1);
+      expect(fake.services.http.getBytes).not.toHaveBeenCalled();
+      expect(fake.toasts).toEqual([]);
+      expect(fake.dialogs).toEqual([]);
+    },
+  );
+
+  it('"OpenFileUrl" logs "ptf:" and the text unchanged before starting the launch', async () => {
+    const { fake, android } = pages();
+    const order: string[] = [];
+    log.mockImplementation((line: string) => order.push(`log ${line}`));
+    (fake.services.launcher.canOpen as jest.Mock).mockImplementation(async (link: string) => {
+      order.push(`canOpen ${link}`);
+      return true;
+    });
+    post(android.channels(), 'OpenFileUrl', ' tel:110 ');
+    await settle();
+    expect(order).toEqual(['log ptf: tel:110 ', 'canOpen  tel:110 ']);
+    expect(fake.launched).toEqual([{ url: ' tel:110 ', inAppBrowserView: false }]);
+  });
+
+  it('"OpenFileUrl" hands web links to the system too', async () => {
+    const { fake, android } = pages();
+    post(android.channels(), 'OpenFileUrl', 'https://news.lumaro.cn/a.pdf');
+    await settle();
+    expect(fake.launched).toEqual([
+      { url: 'https://news.lumaro.cn/a.pdf', inAppBrowserView: false },
+    ]);
+  });
+
+  it('a failed permission read ends with one console line and nothing else', async () => {
+    const { fake, android } = pages();
+    (fake.services.permissions.status as jest.Mock).mockRejectedValue(new Error('no service'));
+    post(android.channels(), 'SaveImage', IMAGE);
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('SaveImage failed: no service');
+    expect(fake.services.permissions.request).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('iOS page dispatch', () => {
+  it('"SaveImage" saves at once, with no check but the photos read', async () => {
+    const { fake, ios } = pages();
+    fake.statuses.storage = 'denied';
+    post(ios.channels(), 'SaveImage', IMAGE);
+    await settle();
+    expect(fake.services.permissions.status).toHaveBeenCalledTimes(1);
+    expect(fake.services.permissions.status).toHaveBeenCalledWith('photos');
+    expect(fake.services.permissions.request).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual(['保存成功']);
+  });
+
+  it('"OpenFileUrl" launches with no log line, web links in the in-app browser view', async () => {
+    const { fake, ios } = pages();
+    post(ios.channels(), 'OpenFileUrl', 'HTTPS://news.lumaro.cn/a.pdf');
+    post(ios.channels(), 'OpenFileUrl', 'mailto:news@lumaro.cn');
+    await settle();
+    expect(log).not.toHaveBeenCalled();
+    expect(fake.launched).toEqual([
+      { url: 'HTTPS://news.lumaro.cn/a.pdf', inAppBrowserView: true },
+      { url: 'mailto:news@lumaro.cn', inAppBrowserView: false },
+    ]);
+  });
+});
+
+describe.each([
+  ['Android', (p: ReturnType<typeof pages>) => p.android.channels()],
+  ['iOS', (p: ReturnType<typeof pages>) => p.ios.channels()],
+])('%s page', (_page, build) => {
+  it('two "SaveImage" messages in quick succession run as two saves with two notices', async () => {
+    const p = pages();
+    const first = deferred<HttpBytesResponse>();
+    const second = deferred<HttpBytesResponse>();
+    (p.fake.services.http.getBytes as jest.Mock)
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    (p.fake.services.gallery.saveImage as jest.Mock)
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false);
+    post(build(p), 'SaveImage', 'https://img.lumaro.cn/1.png');
+    post(build(p), 'SaveImage', 'https://img.lumaro.cn/2.png');
+    await settle();
+    expect(p.fake.services.http.getBytes).toHaveBeenCalledTimes(2);
+    second.resolve({ status: 200, body: new Uint8Array([2]) });
+    await settle();
+    expect(p.fake.toasts).toEqual(['保存成功']);
+    first.resolve({ status: 200, body: new Uint8Array([1]) });
+    await settle();
+    expect(p.fake.toasts).toEqual(['保存成功', '保存失败']);
+  });
+
+  it('a link that cannot be launched ends with one console line; the next one is launched', async () => {
+    const p = pages();
+    (p.fake.services.launcher.canOpen as jest.Mock).mockResolvedValueOnce(false);
+    post(build(p), 'OpenFileUrl', 'nothing://here');
+    post(build(p), 'OpenFileUrl', 'tel:110');
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('OpenFileUrl failed: Could not launch nothing://here');
+    expect(p.fake.launched.map((l) => l.url)).toEqual(['tel:110']);
+  });
+
+  it('a failed download shows "保存失败" and ends with one console line', async () => {
+    const p = pages();
+    (p.fake.services.http.getBytes as jest.Mock).mockRejectedValue(new Error('HTTP status 500'));
+    post(build(p), 'SaveImage', IMAGE);
+    await settle();
+    expect(p.fake.toasts).toEqual(['保存失败']);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('SaveImage failed: HTTP status 500');
+  });
+
+  it('an empty text is passed on like any other', async () => {
+    const p = pages();
+    post(build(p), 'SaveImage', '');
+    post(build(p), 'OpenFileUrl', '');
+    await settle();
+    expect(p.fake.services.http.getBytes).toHaveBeenCalledWith('');
+    expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith('');
+  });
+});
+
+describe('handlers return before their operation ends', () => {
+  it.each([
+    ['Android', androidChannels],
+    ['iOS', iosChannels],
+  ])('%s', (_page, channelsOf) => {
+    const never = new Promise<never>(() => {});
+    const page = {
+      checkPermission: jest.fn(() => Promise.resolve(true)),
+      _savenNetworkImage: jest.fn(() => never),
+      _launchURL: jest.fn(() => never),
+    };
+    const channels = channelsOf(page);
+    expect(post(channels, 'SaveImage', IMAGE)).toBeUndefined();
+    expect(post(channels, 'OpenFileUrl', IMAGE)).toBeUndefined();
+    expect(page._launchURL).toHaveBeenCalledWith(IMAGE);
+  });
+
+  it('Android starts nothing further when checkPermission answers false', async () => {
+    const page = {
+      checkPermission: jest.fn(() => Promise.resolve(false)),
+      _savenNetworkImage: jest.fn(() => Promise.resolve()),
+      _launchURL: jest.fn(() => Promise.resolve()),
+    };
+    post(androidChannels(page), 'SaveImage', IMAGE);
+    await settle();
+    expect(page.checkPermission).toHaveBeenCalledTimes(1);
+    expect(page._savenNetworkImage).not.toHaveBeenCalled();
+  });
+});

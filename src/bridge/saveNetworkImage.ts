@@ -1,0 +1,60 @@
+import type { DialogRequest, Services } from '../platform/types';
+import type { SaverVerdict } from '../policy/saverAnswer';
+import { startOperation } from './report';
+
+/** The dialog shown when the photos permission is denied; its button leads to the settings. */
+export const ALBUM_PERMISSION_DIALOG: DialogRequest = {
+  title: '温馨提示',
+  content: '您当前没有开启相册权限',
+  actions: [{ label: '去开启', result: 'OK' }],
+};
+
+export const SAVED_NOTICE = '保存成功';
+export const FAILED_NOTICE = '保存失败';
+export const NO_ALBUM_PERMISSION_LOG = '暂无相册权限';
+
+/** How a page judges the gallery saver's answer; throws when the answer is unusable. */
+export type SaverJudge = (answer: unknown) => SaverVerdict;
+
+/** The services that saving an image uses. */
+export type SaveImageServices = Pick<
+  Services,
+  'permissions' | 'dialog' | 'http' | 'gallery' | 'toast'
+>;
+
+/**
+ * Saves the image at `url` to the photo gallery and tells the user the outcome.
+ *
+ * With the photos permission denied it logs that, puts up the album permission dialog (whose
+ * button opens the app's settings page) and ends without a download. Otherwise it downloads the
+ * URL, hands the bytes to the gallery saver, and shows "保存成功" or "保存失败" as `judge` reads the
+ * answer. A failed download or save, or an unusable answer, shows "保存失败" and fails the
+ * operation with its error, for the caller to report.
+ */
+export async function saveNetworkImage(
+  services: SaveImageServices,
+  url: string,
+  judge: SaverJudge,
+): Promise<void> {
+  const photos = await services.permissions.status('photos');
+  if (photos === 'denied') {
+    console.log(NO_ALBUM_PERMISSION_LOG);
+    startOperation('Album permission dialog', async () => {
+      const result = await services.dialog.show(ALBUM_PERMISSION_DIALOG);
+      if (result === 'OK') {
+        await services.permissions.openAppSettings();
+      }
+    });
+    return;
+  }
+  let verdict: SaverVerdict;
+  try {
+    const response = await services.http.getBytes(url);
+    const answer = await services.gallery.saveImage(response.body);
+    verdict = judge(answer);
+  } catch (error) {
+    services.toast.show(FAILED_NOTICE);
+    throw error;
+  }
+  services.toast.show(verdict === 'saved' ? SAVED_NOTICE : FAILED_NOTICE);
+}
