@@ -1,0 +1,218 @@
+/**
+ * `expo prebuild` makes native projects from app.config.ts alone (continuous native generation).
+ * They are generated in a temporary copy of the project and read back as the phone would: the
+ * title, the locale, the permissions and usage strings, App Transport Security, the splash.
+ */
+import plist, { type PlistObject } from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL } from '../src/app/siteConfig';
+import { BUILD_TIMEOUT_MS, copyProject, runExpo } from './expoCli';
+
+const { Manifest, Resources } = AndroidConfig;
+
+let project: string;
+let appConfig: ExpoConfig;
+
+beforeAll(async () => {
+  project = copyProject();
+  await runExpo(['prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: project });
+  const { stdout } = await runExpo(['config', '--type', 'public', '--json'], { cwd: project });
+  appConfig = JSON.parse(stdout) as ExpoConfig;
+}, BUILD_TIMEOUT_MS);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+function read(...parts: string[]): string {
+  return fs.readFileSync(path.join(project, ...parts), 'utf8');
+}
+
+/** The permissions that the app needs: the network, and photos and storage for saving pictures. */
+function neededAndroidPermissions(): string[] {
+  return [
+    'android.permission.INTERNET',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    ...(appConfig.android?.permissions ?? []),
+  ];
+}
+
+describe('the generated Android project', () => {
+  const main = () => path.join(project, 'android', 'app', 'src', 'main');
+
+  async function manifest() {
+    return Manifest.readAndroidManifestAsync(path.join(main(), 'AndroidManifest.xml'));
+  }
+
+  it('is titled Lumaro in the task switcher and on the launcher', async () => {
+    const strings = await Resources.readResourcesXMLAsync({
+      path: path.join(main(), 'res', 'values', 'strings.xml'),
+    });
+    const appName = strings.resources.string?.find((item) => item.$.name === 'app_name');
+    expect(appName?._).toBe('Lumaro');
+    const application = Manifest.getMainApplicationOrThrow(await manifest());
+    expect(application.$['android:label']).toBe('@string/app_name');
+  });
+
+  it('is the package cn.lumaro.app', () => {
+    const gradle = read('android', 'app', 'build.gradle');
+    expect(gradle).toMatch(/^\s*namespace 'cn\.lumaro\.app'$/m);
+    expect(gradle).toMatch(/^\s*applicationId 'cn\.lumaro\.app'$/m);
+  });
+
+  it('allows no cleartext traffic in the release manifest and adds no network security config', async () => {
+    const application = Manifest.getMainApplicationOrThrow(await manifest());
+    expect(application.$['android:usesCleartextTraffic']).toBe('false');
+    expect(application.$).not.toHaveProperty('android:networkSecurityConfig');
+    expect(new URL(DEFAULT_ANDROID_HOME_URL).protocol).toBe('https:');
+  });
+
+  it('resizes the window above the on-screen keyboard', async () => {
+    const activity = Manifest.getMainActivityOrThrow(await manifest());
+    expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('supports the one locale en-US', async () => {
+    const application = Manifest.getMainApplicationOrThrow(await manifest());
+    expect(application.$['android:localeConfig']).toBe('@xml/locales_config');
+    const locales = read('android', 'app', 'src', 'main', 'res', 'xml', 'locales_config.xml');
+    expect([...locales.matchAll(/<locale android:name="([^"]*)"\/>/g)].map((m) => m[1])).toEqual([
+      'en-US',
+    ]);
+    const gradle = read('android', 'app', 'build.gradle');
+    expect([...gradle.matchAll(/resourceConfigurations \+= \[(.*)\]/g)].map((m) => m[1])).toEqual([
+      '"b+en+US"',
+    ]);
+  });
+
+  it('holds the permissions that the app needs and none that it blocks', async () => {
+    const requested = (await manifest()).manifest['uses-permission'] ?? [];
+    const active = requested
+      .filter((permission) => permission.$['tools:node'] !== 'remove')
+      .map((permission) => permission.$['android:name']);
+    for (const permission of neededAndroidPermissions()) {
+      expect(active).toContain(permission);
+    }
+    for (const permission of appConfig.android?.blockedPermissions ?? []) {
+      expect(active).not.toContain(permission);
+    }
+  });
+
+  it('shows the native splash on white and the adaptive icon on the accent colour', async () => {
+    const colors = await Resources.readResourcesXMLAsync({
+      path: path.join(main(), 'res', 'values', 'colors.xml'),
+    });
+    const color = (name: string) => colors.resources.color?.find((c) => c.$.name === name)?._;
+    expect(color('splashscreen_background')).toBe('#FFFFFF');
+    expect(color('iconBackground')).toBe('#FA3D59');
+    expect(
+      fs.existsSync(path.join(main(), 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+    ).toBe(true);
+    expect(read('android', 'app', 'src', 'main', 'res', 'values', 'styles.xml')).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+  });
+});
+
+describe('the generated iOS project', () => {
+  let info: PlistObject;
+
+  beforeAll(() => {
+    info = plist.parse(read('ios', 'Lumaro', 'Info.plist')) as PlistObject;
+  });
+
+  it('is titled Lumaro and is the bundle cn.lumaro.app', () => {
+    expect(info.CFBundleDisplayName).toBe('Lumaro');
+    const project = read('ios', 'Lumaro.xcodeproj', 'project.pbxproj');
+    const ids = new Set(
+      [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
+    );
+    expect([...ids]).toEqual(['cn.lumaro.app']);
+  });
+
+  it('supports the one locale English and follows the system theme', () => {
+    expect(info.CFBundleLocalizations).toEqual(['en']);
+    expect(info.CFBundleDevelopmentRegion).toBe('en');
+    expect(info.UIUserInterfaceStyle).toBe('Automatic');
+  });
+
+  it('explains in its own words why it adds pictures to the photo gallery', () => {
+    for (const key of ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      const text = info[key];
+      expect(typeof text).toBe('string');
+      expect((text as string).trim()).not.toBe('');
+      // Not the library's built-in English placeholder.
+      expect(text).not.toMatch(/^Allow \$\(PRODUCT_NAME\)/);
+    }
+  });
+
+  it('allows insecure loads for the iOS start host only, and no arbitrary loads', () => {
+    const ats = info.NSAppTransportSecurity as PlistObject;
+    expect(ats).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: {
+        [new URL(DEFAULT_IOS_HOME_URL).hostname]: {
+          NSExceptionAllowsInsecureHTTPLoads: true,
+          NSIncludesSubdomains: false,
+        },
+      },
+    });
+  });
+
+  it('shows the native splash on white at the size of the start-up mark', () => {
+    const storyboard = read('ios', 'Lumaro', 'SplashScreen.storyboard');
+    expect(storyboard).toContain('<image name="SplashScreenLogo" width="150" height="150"/>');
+    const background = JSON.parse(
+      read('ios', 'Lumaro', 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const components = background.colors[0]?.color.components ?? {};
+    expect(['red', 'green', 'blue', 'alpha'].map((c) => Number(components[c]))).toEqual([
+      1, 1, 1, 1,
+    ]);
+    expect(info.UILaunchStoryboardName).toBe('SplashScreen');
+  });
+});
+
+describe('App Transport Security for a start URL given at build time', () => {
+  async function atsFor(iosHomeUrl: string) {
+    const { stdout } = await runExpo(['config', '--type', 'introspect', '--json'], {
+      cwd: project,
+      env: { EXPO_PUBLIC_IOS_HOME_URL: iosHomeUrl },
+    });
+    return (JSON.parse(stdout) as ExpoConfig).ios?.infoPlist?.NSAppTransportSecurity;
+  }
+
+  it.each([
+    [
+      'an http URL with a port and a path',
+      'http://news.example.test:8080/start?x=1',
+      'news.example.test',
+    ],
+    ['a bare http host', 'http://m.example.test', 'm.example.test'],
+  ])(
+    'opens only the host of %s',
+    async (_name, url, host) => {
+      expect(await atsFor(url)).toEqual({
+        NSAllowsArbitraryLoads: false,
+        NSExceptionDomains: {
+          [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+        },
+      });
+    },
+    BUILD_TIMEOUT_MS,
+  );
+
+  it(
+    'opens nothing for an https URL',
+    async () => {
+      expect(await atsFor('https://m.example.test')).toEqual({ NSAllowsArbitraryLoads: false });
+    },
+    BUILD_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,112 @@
+import {
+  Image,
+  type ImageResolvedAssetSource,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, toStyleColor } from '../../ui/colorsUtil';
+import { designText, designWidth } from '../../ui/designUnits';
+import { images } from '../../ui/images';
+
+/** The hint under the error picture. */
+export const NET_ERROR_HINT = '网络出小差';
+/** The refresh button's label. */
+export const REFRESH_LABEL = '刷新';
+
+/** Logical pixels taken off the box's height, besides the top inset. */
+const BOX_HEIGHT_LESS = 100;
+/** The refresh button's corner radius, in logical pixels. */
+const BUTTON_RADIUS = 30;
+
+/**
+ * Width over height of a bundled picture, from its resolved size; a square when the size is not
+ * known (as under test, where assets have no size).
+ */
+export function aspectRatioOf(
+  resolved: Partial<ImageResolvedAssetSource> | null | undefined,
+): number {
+  const width = resolved?.width;
+  const height = resolved?.height;
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
+    ? width / height
+    : 1;
+}
+
+const errorIconAspect = aspectRatioOf(Image.resolveAssetSource(images.iconError));
+
+/**
+ * The network-error layer's content: a white box the width of the screen and its height less the
+ * top inset and 100 (limited to the safe area), the error picture and hint centred in it, and the
+ * refresh button near its bottom. Sizes follow the current screen metrics at every layout.
+ */
+export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  const iconHeight = designWidth(286);
+
+  return (
+    <View
+      testID="net-error-box"
+      style={[styles.box, { width, height: Math.max(0, height - top - BOX_HEIGHT_LESS) }]}
+    >
+      <View testID="net-error-notice" style={[styles.notice, { height: designWidth(372) }]}>
+        <Image
+          testID="net-error-image"
+          source={images.iconError}
+          resizeMode="stretch"
+          style={{ height: iconHeight, width: iconHeight * errorIconAspect }}
+        />
+        <View testID="net-error-band" style={[styles.band, { height: designWidth(86) }]}>
+          <Text style={[styles.hint, { fontSize: designText(28) }]}>{NET_ERROR_HINT}</Text>
+        </View>
+      </View>
+      <Pressable
+        testID="refresh-button"
+        accessibilityRole="button"
+        onPress={onRefresh}
+        style={({ pressed }) => [
+          styles.button,
+          pressed && styles.buttonPressed,
+          { width: designWidth(310), height: designWidth(80), bottom: designWidth(260) },
+        ]}
+      >
+        <Text style={[styles.label, { fontSize: designText(34) }]}>{REFRESH_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    maxWidth: '100%',
+    maxHeight: '100%',
+    backgroundColor: toStyleColor(AppColors.white),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  notice: { alignItems: 'center' },
+  band: { alignItems: 'center', justifyContent: 'flex-end' },
+  hint: { color: toStyleColor(AppColors.grey) },
+  button: {
+    position: 'absolute',
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: toStyleColor(AppColors.accent),
+    borderRadius: BUTTON_RADIUS,
+    borderWidth: 0,
+    // A raised button: Android elevation, iOS shadow.
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.24,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  buttonPressed: { elevation: 8, shadowOpacity: 0.3, shadowRadius: 6 },
+  label: { color: toStyleColor(AppColors.white) },
+});
