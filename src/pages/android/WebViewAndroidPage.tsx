@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../platform/ServicesContext';
 import { Layer } from '../common/Layer';
-import { NetErrorLayer } from '../common/NetErrorLayer';
 import { PageFrame } from '../common/PageFrame';
 import { StartupImage } from '../common/StartupImage';
 import { usePageState } from '../common/usePageState';
@@ -32,7 +31,7 @@ export function WebViewAndroidPage() {
         </View>
       </Layer>
       <Layer visible={state.netError} testID="error-layer">
-        <NetErrorLayer onRefresh={() => state.onRefresh()} />
+        {null}
       </Layer>
       <Layer visible={state.showStartup} testID="startup-layer">
         <StartupImage />
