@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../platform/ServicesContext';
 import { Layer } from '../common/Layer';
+import { NetErrorLayer } from '../common/NetErrorLayer';
 import { PageFrame } from '../common/PageFrame';
 import { StartupImage } from '../common/StartupImage';
 import { usePageState } from '../common/usePageState';
@@ -31,7 +32,7 @@ export function WebViewAndroidPage() {
         </View>
       </Layer>
       <Layer visible={state.netError} testID="error-layer">
-        {null}
+        <NetErrorLayer onRefresh={() => state.onRefresh()} />
       </Layer>
       <Layer visible={state.showStartup} testID="startup-layer">
         <StartupImage />

@@ -1,8 +1,18 @@
 import { config } from '../../app/config';
 import { watchConnectivity } from '../../connectivity/connectivityWatch';
-import type { JavascriptChannel, LoadStateEvent, Services, Subscription } from '../../platform/types';
+import { backKeyDecision } from '../../policy/backKeyRule';
+import type {
+  JavascriptChannel,
+  LoadFailure,
+  LoadStateEvent,
+  Services,
+  Subscription,
+} from '../../platform/types';
 import { WebViewPlugin } from '../../platform/webview/WebViewPlugin';
 import { initDesignUnits, type ScreenMetrics } from '../../ui/designUnits';
+
+/** The notice after a back press at the start of the history. */
+export const EXIT_NOTICE = '再按一次将退出应用';
 
 /**
  * State of the Android page (used on every platform but iOS): flags, the overlay web view handle
@@ -23,6 +33,8 @@ export class _WebViewAndroidState {
   reloadTarget = '';
   /** The connectivity subscription, set by the creation step. */
   connectivitySubscription: Subscription | undefined = undefined;
+  /** The back-key hook's registration, from the creation step to disposal. */
+  private backKeyRegistration: Subscription | undefined = undefined;
 
   constructor(
     protected readonly services: Services,
@@ -30,10 +42,12 @@ export class _WebViewAndroidState {
     protected readonly markChanged: () => void,
   ) {}
 
-  /** Creation step: subscribe to load-state events, then to connectivity. */
+  /** Creation step: subscribe to load-state events and failed loads, then to connectivity. */
   initState(): void {
     this.webviewPlugin.onStateChanged((event) => this.onLoadState(event));
+    this.webviewPlugin.onLoadFailed((failure) => this.onLoadFailed(failure));
     this.connectivitySubscription = watchConnectivity(this.services.connectivity);
+    this.backKeyRegistration = this.services.backKey.subscribe(() => this.onBackKey());
   }
 
   /** Dependencies step: before the first layout and whenever the screen metrics change. */
@@ -45,6 +59,7 @@ export class _WebViewAndroidState {
   dispose(): void {
     this.webviewPlugin.dispose();
     this.connectivitySubscription?.cancel();
+    this.backKeyRegistration?.cancel();
   }
 
   /** The channel set handed to the web view at every layout. */
@@ -56,6 +71,64 @@ export class _WebViewAndroidState {
     if (event.kind === 'finishLoad') {
       this.showStartup = false;
       this.markChanged();
+    }
+  }
+
+  /**
+   * A main-frame load failed: show the network-error layer and remember the URL for the refresh.
+   * A failed first load also ends the start-up, so that the error is not hidden under its image.
+   */
+  private onLoadFailed(failure: LoadFailure): void {
+    this.showStartup = false;
+    this.netError = true;
+    this.reloadTarget = failure.url;
+    this.markChanged();
+  }
+
+  /**
+   * The refresh button: clears the flag and loads `reloadTarget` (the start URL when empty). The
+   * page is not laid out at once; the layer goes at the next layout, when the page finishes.
+   */
+  onRefresh(): void {
+    this.netError = false;
+    const target = this.reloadTarget || this.homeUrl;
+    this.webviewPlugin.reloadUrl(target).catch((error: unknown) => {
+      console.warn(`Refresh: loading ${target} failed: ${String(error)}`);
+    });
+  }
+
+  /**
+   * The back-key hook: answers at once that the page may not be left (the press is handled), then
+   * asks the web view whether it can go back and acts on the reply when it arrives.
+   */
+  onBackKey(): boolean {
+    this.webviewPlugin.canGoBack().then(
+      (reply) => this.onCanGoBackReply(reply),
+      (error: unknown) => console.warn(`Back key: the can-go-back request failed: ${String(error)}`),
+    );
+    return true;
+  }
+
+  private onCanGoBackReply(reply: unknown): void {
+    if (typeof reply !== 'boolean') {
+      console.warn(`Back key: the can-go-back reply is not a boolean: ${String(reply)}`);
+      return;
+    }
+    // The time that counts is the time the reply is handled.
+    const decision = backKeyDecision(this.lastBackPress, this.services.clock.nowMicros(), reply);
+    this.lastBackPress = decision.lastBackPress;
+    switch (decision.action) {
+      case 'goBack':
+        this.webviewPlugin.goBack().catch((error: unknown) => {
+          console.warn(`Back key: the step back failed: ${String(error)}`);
+        });
+        break;
+      case 'exit':
+        this.services.appExit.exit();
+        break;
+      case 'toast':
+        this.services.toast.show(EXIT_NOTICE);
+        break;
     }
   }
 }

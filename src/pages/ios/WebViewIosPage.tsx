@@ -2,9 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../platform/ServicesContext';
 import { Layer } from '../common/Layer';
+import { NetErrorLayer } from '../common/NetErrorLayer';
 import { PageFrame } from '../common/PageFrame';
 import { StartupImage } from '../common/StartupImage';
 import { usePageState } from '../common/usePageState';
+import { BackButton } from './BackButton';
 import { _WebViewIosState } from './webViewIosState';
 
 const IOS_WEB_VIEW_SETTINGS = { zoomEnabled: true, backForwardGestures: false } as const;
@@ -17,7 +19,7 @@ export function WebViewIosPage() {
 
   return (
     <PageFrame>
-      <Layer visible testID="webview-layer">
+      <Layer visible={!state.netError} testID="webview-layer">
         <View style={styles.fill}>
           <WebView
             initialUrl={state.homeUrl}
@@ -27,12 +29,16 @@ export function WebViewIosPage() {
             onLoadState={(event) => {
               if (event.kind === 'finishLoad') state.onPageFinished(event.url);
             }}
+            onLoadFailed={(failure) => state.onLoadFailed(failure)}
             onNavigationRequest={(request) => state.navigationDelegate(request)}
           />
         </View>
       </Layer>
       <Layer visible={state.showBack} testID="back-layer">
-        {null}
+        <BackButton onPress={() => state.onBackTap()} />
+      </Layer>
+      <Layer visible={state.netError} testID="error-layer">
+        <NetErrorLayer onRefresh={() => state.onRefresh()} />
       </Layer>
       <Layer visible={state.showStartup} testID="startup-layer">
         <StartupImage />

@@ -1,7 +1,9 @@
 import { config } from '../../app/config';
 import { watchConnectivity } from '../../connectivity/connectivityWatch';
+import { navigationRule } from '../../policy/navigationRule';
 import type {
   JavascriptChannel,
+  LoadFailure,
   NavigationDecision,
   NavigationRequest,
   Services,
@@ -23,6 +25,10 @@ export class _WebViewIosState {
   showStartup = true;
   /** The back button is shown while this is true. */
   showBack = false;
+  /** While true the web view layer is hidden and the network-error layer shown. */
+  netError = false;
+  /** The URL that the refresh button loads: the last URL that failed to load. */
+  reloadTarget = '';
   /** The connectivity subscription, set by the creation step. */
   connectivitySubscription: Subscription | undefined = undefined;
 
@@ -64,8 +70,60 @@ export class _WebViewIosState {
     this.markChanged();
   }
 
-  /** The navigation rule: asked about each navigation; never blocks one. */
-  navigationDelegate(_request: NavigationRequest): NavigationDecision {
+  /**
+   * The navigation rule, asked about each navigation (sub-frames too): shows the back button on
+   * the partner domain and hides it elsewhere. It never blocks a navigation.
+   */
+  navigationDelegate(request: NavigationRequest): NavigationDecision {
+    if (typeof request.url !== 'string') {
+      console.warn(`Navigation rule: the request has no URL text: ${String(request.url)}`);
+      return 'navigate';
+    }
+    const outcome = navigationRule(request.url, config.partnerSuffix, this.showBack);
+    this.showBack = outcome.showBack;
+    if (outcome.relayout) this.markChanged();
     return 'navigate';
+  }
+
+  /** The back button: steps the web view back (not waited for), hides the button, lays out again. */
+  onBackTap(): void {
+    const controller = this.webController;
+    if (controller) {
+      controller.goBack().catch((error: unknown) => {
+        console.warn(`Back button: the step back failed: ${String(error)}`);
+      });
+    } else {
+      console.warn('Back button: the web view has not been created');
+    }
+    this.showBack = false;
+    this.markChanged();
+  }
+
+  /**
+   * A main-frame load failed: show the network-error layer and remember the URL for the refresh.
+   * A failed first load also ends the start-up, so that the error is not hidden under its image.
+   */
+  onLoadFailed(failure: LoadFailure): void {
+    this.showStartup = false;
+    this.netError = true;
+    this.reloadTarget = failure.url;
+    this.markChanged();
+  }
+
+  /**
+   * The refresh button: clears the flag and loads `reloadTarget` (the start URL when empty). The
+   * page is not laid out at once; the layer goes at the next layout, when the page finishes.
+   */
+  onRefresh(): void {
+    this.netError = false;
+    const target = this.reloadTarget || this.homeUrl;
+    const controller = this.webController;
+    if (!controller) {
+      console.warn(`Refresh: the web view has not been created, ${target} not loaded`);
+      return;
+    }
+    controller.loadUrl(target).catch((error: unknown) => {
+      console.warn(`Refresh: loading ${target} failed: ${String(error)}`);
+    });
   }
 }
