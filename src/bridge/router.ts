@@ -1,17 +1,23 @@
 import type { JavascriptChannel } from '../platform/types';
+import { describeOrigin, isTrustedOrigin, type TrustPolicy } from '../policy/originTrust';
 import { decodeEnvelope, isEnvelopeError } from './envelope';
-import { isTrustedOrigin } from '../policy/originTrust';
+import { reportFailure } from './report';
 
 /**
- * Delivers one raw message from the web view to the channel it names, after checking that the page
- * that posted it is trusted. Everything else is dropped with one console line.
+ * Delivers one raw message from the web view to the channel it names. The page that posted it
+ * must have a trusted origin; that is checked first, before the message is decoded. Anything that
+ * is not one of our envelopes, names an unknown channel or carries a non-string text is dropped.
+ * Each drop writes one console line and changes nothing else.
+ *
+ * `pageUrl` must be the URL (or origin) of the frame that posted, as the native side reports it.
  */
 export function routeChannelMessage(
   channels: readonly JavascriptChannel[],
   data: unknown,
   pageUrl: string,
+  policy?: TrustPolicy,
 ): void {
-  if (!isTrustedOrigin(pageUrl)) {
+  if (!isTrustedOrigin(pageUrl, policy)) {
     console.warn(`Channel message dropped: untrusted origin ${describeOrigin(pageUrl)}`);
     return;
   }
@@ -25,13 +31,9 @@ export function routeChannelMessage(
     console.warn(`Channel message dropped: unknown channel ${JSON.stringify(envelope.channel)}`);
     return;
   }
-  channel.onMessageReceived({ message: envelope.text });
-}
-
-function describeOrigin(url: string): string {
   try {
-    return new URL(url).origin;
-  } catch {
-    return JSON.stringify(url.slice(0, 200));
+    channel.onMessageReceived({ message: envelope.text });
+  } catch (error) {
+    reportFailure(envelope.channel, error);
   }
 }

@@ -10,7 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelScript } from '../../bridge/channelScript';
+import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from '../../bridge/channelScript';
 import { routeChannelMessage } from '../../bridge/router';
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
 import { useLatest } from './useLatest';
@@ -48,11 +48,7 @@ export function PlatformWebView({
 
   const names = channels.map((c) => c.name).join('\n');
   const injected = useMemo(
-    () =>
-      channelScript(
-        names.split('\n').filter(Boolean),
-        'function(d){window.ReactNativeWebView.postMessage(d);}',
-      ),
+    () => channelScript(names.split('\n').filter(Boolean), REACT_NATIVE_WEBVIEW_TRANSPORT),
     [names],
   );
 
@@ -90,12 +86,19 @@ export function PlatformWebView({
       originWhitelist={['http://*', 'https://*']}
       javaScriptEnabled
       domStorageEnabled
+      // Channels at document start: in every frame on iOS; on Android the library runs this from
+      // onPageStarted in the main frame only (the frame flag has no effect there), which can lose
+      // the race with the page's first scripts, so the channels are defined again at document end
+      // (a second run in the same document does nothing).
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      injectedJavaScript={historyReportScript}
+      injectedJavaScript={`${injected}\n${historyReportScript}`}
       onMessage={(event: WebViewMessageEvent) => {
         // The adapter's own history messages never reach the channels.
         if (history.takeMessage(event.nativeEvent)) return;
+        // The URL of the posting frame, from the native side: on iOS the frame's request URL, on
+        // Android the origin of the frame that posted (or, on an old system web view without
+        // message listeners, the main frame's URL).
         routeChannelMessage(channelsRef.current, event.nativeEvent.data, event.nativeEvent.url);
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {

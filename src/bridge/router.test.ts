@@ -1,0 +1,129 @@
+import type { JavascriptChannel } from '../platform/types';
+import { routeChannelMessage } from './router';
+
+const TRUSTED = 'https://news.lumaro.cn/home/index/finance_index';
+
+function channelSet() {
+  const received: [string, string][] = [];
+  const channels: JavascriptChannel[] = ['SaveImage', 'OpenFileUrl'].map((name) => ({
+    name,
+    onMessageReceived: ({ message }) => void received.push([name, message]),
+  }));
+  return { channels, received };
+}
+
+const envelope = (channel: unknown, text: unknown) => JSON.stringify({ lumaro: 1, channel, text });
+
+let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+  error.mockRestore();
+});
+
+describe('routeChannelMessage', () => {
+  it.each([
+    ['SaveImage', 'https://img.lumaro.cn/a.png'],
+    ['OpenFileUrl', '  tel:110 '],
+    ['SaveImage', ''],
+  ])('delivers a %s envelope with its text unchanged', (name, text) => {
+    const { channels, received } = channelSet();
+    routeChannelMessage(channels, envelope(name, text), TRUSTED);
+    expect(received).toEqual([[name, text]]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The Android bridge reports the posting frame's origin, iOS the frame's URL.
+    ['an Android origin', 'https://news.lumaro.cn'],
+    ['an iOS page', 'http://m.lumaro.cn/news/1'],
+    ['a partner page', 'https://m.lumaro-partner.cn/a'],
+  ])('accepts %s', (_label, pageUrl) => {
+    const { channels, received } = channelSet();
+    routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl);
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([
+    ['a look-alike host', 'https://news.lumaro.cn.evil.com/', 'https://news.lumaro.cn.evil.com'],
+    ['userinfo', 'https://news.lumaro.cn@evil.com/', 'https://evil.com'],
+    ['a downgraded scheme', 'http://news.lumaro.cn/', 'http://news.lumaro.cn'],
+    ['a data page', 'data:text/html,x', 'null'],
+    ['an opaque origin', 'null', '"null"'],
+    ['no URL at all', '', '""'],
+  ])('drops a message from %s with one line naming the origin', (_label, pageUrl, named) => {
+    const { channels, received } = channelSet();
+    routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl);
+    expect(received).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`Channel message dropped: untrusted origin ${named}`);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'not a string',
+      { lumaro: 1, channel: 'SaveImage', text: 'x' },
+      'data is object, not a string',
+    ],
+    ['not JSON', 'https://img.lumaro.cn/a.png', 'data is not JSON'],
+    ['a JSON array', '["SaveImage","x"]', 'data is not an envelope object'],
+    ['JSON null', 'null', 'data is not an envelope object'],
+    [
+      'without the marker',
+      JSON.stringify({ channel: 'SaveImage', text: 'x' }),
+      'data is not a channel envelope',
+    ],
+    [
+      'another version',
+      JSON.stringify({ lumaro: 2, channel: 'SaveImage', text: 'x' }),
+      'data is not a channel envelope',
+    ],
+    ['without a channel', JSON.stringify({ lumaro: 1, text: 'x' }), 'envelope has no channel name'],
+    ['with a number for text', envelope('SaveImage', 42), 'envelope text is number, not a string'],
+    [
+      'with an object for text',
+      envelope('SaveImage', { url: 'x' }),
+      'envelope text is object, not a string',
+    ],
+    [
+      'without a text',
+      envelope('SaveImage', undefined),
+      'envelope text is undefined, not a string',
+    ],
+    ['for an unknown channel', envelope('saveimage', 'x'), 'unknown channel "saveimage"'],
+    ['for a channel of another app', envelope('Camera', 'x'), 'unknown channel "Camera"'],
+  ])('drops data %s with one line', (_label, data, reason) => {
+    const { channels, received } = channelSet();
+    routeChannelMessage(channels, data, TRUSTED);
+    expect(received).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`Channel message dropped: ${reason}`);
+  });
+
+  it('ends a handler that throws with one console line', () => {
+    const channels: JavascriptChannel[] = [
+      {
+        name: 'SaveImage',
+        onMessageReceived: () => {
+          throw new Error('boom');
+        },
+      },
+    ];
+    expect(() => routeChannelMessage(channels, envelope('SaveImage', 'x'), TRUSTED)).not.toThrow();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('SaveImage failed: boom');
+  });
+
+  it('delivers to the set it is given', () => {
+    const first = channelSet();
+    const second = channelSet();
+    routeChannelMessage(first.channels, envelope('OpenFileUrl', 'a'), TRUSTED);
+    routeChannelMessage(second.channels, envelope('OpenFileUrl', 'b'), TRUSTED);
+    expect(first.received).toEqual([['OpenFileUrl', 'a']]);
+    expect(second.received).toEqual([['OpenFileUrl', 'b']]);
+  });
+});
