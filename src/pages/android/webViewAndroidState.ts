@@ -104,7 +104,8 @@ export class _WebViewAndroidState {
   onBackKey(): boolean {
     this.webviewPlugin.canGoBack().then(
       (reply) => this.onCanGoBackReply(reply),
-      (error: unknown) => console.warn(`Back key: the can-go-back request failed: ${String(error)}`),
+      (error: unknown) =>
+        console.warn(`Back key: the can-go-back request failed: ${String(error)}`),
     );
     return true;
   }
