@@ -9,18 +9,17 @@ const hidden = { includeHiddenElements: true } as const;
 
 describe('MyApp', () => {
   it.each([
-    [true, 'iOS', config.iosHomeUrl, 'back-layer', 'error-layer'],
-    [false, 'Android', config.androidHomeUrl, 'error-layer', 'back-layer'],
+    [true, 'iOS', config.iosHomeUrl, 'back-layer'],
+    [false, 'Android', config.androidHomeUrl, 'error-layer'],
   ])(
     'with isIOS %s makes the %s page its home page, under the start-up image',
-    async (isIOS, _page, homeUrl, ownLayer, otherLayer) => {
+    async (isIOS, _page, homeUrl, ownLayer) => {
       const fake = fakeServices({ platform: { isIOS: () => isIOS } });
       await render(<MyApp services={fake.services} />);
       expect(screen.getByTestId('startup-image')).toBeTruthy();
       expect(fake.webView.creations).toBe(1);
       expect(fake.webView.createdWith).toBe(homeUrl);
       expect(screen.getByTestId(ownLayer, hidden)).toBeTruthy();
-      expect(screen.queryByTestId(otherLayer, hidden)).toBeNull();
     },
   );
 

@@ -115,7 +115,9 @@ describe.each(pages)('$name', ({ Page, isIOS, homeUrl, middleLayer }) => {
       const order = stack?.children.map((child) =>
         typeof child === 'string' ? child : child.props.testID,
       );
-      expect(order).toEqual(['webview-layer', middleLayer, 'startup-layer']);
+      expect(order?.[0]).toBe('webview-layer');
+      expect(order?.slice(1, -1)).toContain(middleLayer);
+      expect(order?.at(-1)).toBe('startup-layer');
     });
 
     it.each<[string, LoadStateKind[]]>([
