@@ -1,0 +1,230 @@
+/**
+ * Bad input on the channels, in thousands: each generated message goes through the real router
+ * into the channel set that the real page built, with fakes for the phone's services. A message
+ * that is not ours is dropped with exactly one console line; one of ours is handled with its own
+ * outcome; either way the page stays as it was and keeps answering.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MyApp } from '../app/MyApp';
+import { fetchHttpClient, type FetchFunction } from '../bridge/httpBytes';
+import { routeChannelMessage } from '../bridge/router';
+import { settle } from '../testing/deferred';
+import { fakeServices } from '../testing/fakes';
+import { generateBadInput, trustedPageUrls, type BadInputCase } from './badInput';
+
+const MESSAGES_PER_PAGE = 2500;
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+/** The phone's network, as the fetch function sees it: every http(s) address answers a picture. */
+function pictureNetwork() {
+  const requests: string[] = [];
+  const fetchFunction: FetchFunction = async (url) => {
+    requests.push(url);
+    return {
+      status: 200,
+      headers: new Headers({ 'content-type': 'image/png', 'content-length': String(PNG.length) }),
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(PNG.slice());
+          controller.close();
+        },
+      }),
+    };
+  };
+  return { requests, fetchFunction };
+}
+
+/** The launcher opens web, phone and mail links; for anything else it says it cannot. */
+function canOpen(link: string): boolean {
+  return /^(https?|tel|mailto):/i.test(link);
+}
+
+function isAbsoluteHttp(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+/** Every console call, as the text of its arguments. */
+function captureConsole() {
+  const lines: string[] = [];
+  const spies = CONSOLE_METHODS.map((method) =>
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((arg) => (typeof arg === 'string' ? arg : String(arg))).join(' '));
+    }),
+  );
+  return { lines, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
+const hidden = { includeHiddenElements: true } as const;
+
+function layerShown(testID: string): boolean {
+  const layer = screen.getByTestId(testID, hidden);
+  const { opacity } = StyleSheet.flatten(layer.props.style) ?? {};
+  return (opacity === undefined || opacity > 0) && layer.props.pointerEvents !== 'none';
+}
+
+const pages = [
+  { name: 'Android page', isIOS: false, layers: ['webview-layer', 'error-layer', 'startup-layer'] },
+  { name: 'iOS page', isIOS: true, layers: ['webview-layer', 'back-layer', 'startup-layer'] },
+];
+
+describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
+  let fake: ReturnType<typeof fakeServices>;
+  let network: ReturnType<typeof pictureNetwork>;
+  let output: ReturnType<typeof captureConsole>;
+
+  beforeEach(async () => {
+    network = pictureNetwork();
+    fake = fakeServices({
+      platform: { isIOS: () => isIOS },
+      http: fetchHttpClient(network.fetchFunction),
+    });
+    (fake.services.launcher.canOpen as jest.Mock).mockImplementation(async (link: string) =>
+      canOpen(link),
+    );
+    output = captureConsole();
+    await render(<MyApp services={fake.services} />);
+    await act(async () => fake.webView.finish());
+  });
+
+  afterEach(() => output.restore());
+
+  /** What the page shows and what it has asked of the phone: must not move on a dropped message. */
+  function observe() {
+    return {
+      layers: layers.map(layerShown),
+      webViews: fake.webView.creations,
+      loads: fake.webView.loads.length,
+      backSteps: fake.webView.backSteps,
+      dialogs: fake.dialogs.length,
+      exits: fake.exits.count,
+      toasts: fake.toasts.length,
+      saved: fake.saved.length,
+      launched: fake.launched.length,
+      requests: network.requests.length,
+      settingsOpened: (fake.services.permissions.openAppSettings as jest.Mock).mock.calls.length,
+    };
+  }
+
+  /**
+   * The outcomes a message may have, beside the page state that must not change. A link the
+   * launcher can open is opened, or fails with one line when it is no URI at all (tested on its own
+   * table elsewhere).
+   */
+  function expectedOutcomes(message: BadInputCase) {
+    const nothing = { lines: 0, toasts: [] as string[], saved: 0, launched: 0, requests: 0 };
+    const { expected } = message;
+    if (expected.kind === 'drop') return [{ ...nothing, lines: 1 }];
+    if (expected.channel === 'SaveImage') {
+      return isAbsoluteHttp(expected.text)
+        ? [{ ...nothing, toasts: ['保存成功'], saved: 1, requests: 1 }]
+        : [{ ...nothing, lines: 1, toasts: ['保存失败'] }];
+    }
+    const ptf = isIOS ? 0 : 1;
+    const failed = { ...nothing, lines: ptf + 1 };
+    return canOpen(expected.text) ? [{ ...nothing, lines: ptf, launched: 1 }, failed] : [failed];
+  }
+
+  it(`drops or handles each of ${MESSAGES_PER_PAGE} generated messages and stays as it was`, async () => {
+    const messages = generateBadInput(isIOS ? 0x1005 : 0xa11d, MESSAGES_PER_PAGE);
+    const start = observe();
+    const failures: string[] = [];
+    const families = new Map<string, number>();
+
+    for (const [index, message] of messages.entries()) {
+      families.set(message.family, (families.get(message.family) ?? 0) + 1);
+      const before = observe();
+      const linesBefore = output.lines.length;
+      const toastsBefore = fake.toasts.length;
+      routeChannelMessage(fake.webView.channels, message.data, message.pageUrl);
+      await settle();
+      const after = observe();
+      const lines = output.lines.slice(linesBefore);
+      const outcomes = expectedOutcomes(message).map((outcome) => JSON.stringify(outcome));
+      const got = {
+        lines: lines.length,
+        toasts: fake.toasts.slice(toastsBefore),
+        saved: after.saved - before.saved,
+        launched: after.launched - before.launched,
+        requests: after.requests - before.requests,
+      };
+      const unchanged = { ...after, toasts: 0, saved: 0, launched: 0, requests: 0 };
+      const kept = { ...before, toasts: 0, saved: 0, launched: 0, requests: 0 };
+      const singleLine =
+        message.expected.kind !== 'drop' || lines.every((line) => !/[\r\n]/.test(line));
+      if (
+        !outcomes.includes(JSON.stringify(got)) ||
+        JSON.stringify(unchanged) !== JSON.stringify(kept) ||
+        !singleLine
+      ) {
+        failures.push(
+          `#${index} ${message.family} ${summarize(message)}: expected ${outcomes.join(' or ')}, ` +
+            `got ${JSON.stringify(got)}; lines ${JSON.stringify(lines.map(shorten))}`,
+        );
+        if (failures.length >= 10) break;
+      }
+    }
+
+    expect(failures).toEqual([]);
+    // Every family was generated, and the page neither moved nor asked for anything but outcomes.
+    expect([...families.keys()].sort()).toEqual([
+      'good message',
+      'malformed envelope',
+      'non-string data',
+      'not JSON',
+      'odd text',
+      'untrusted origin',
+      'wrong channel name',
+    ]);
+    const end = observe();
+    expect({ ...end, toasts: 0, saved: 0, launched: 0, requests: 0 }).toEqual({
+      ...start,
+      toasts: 0,
+      saved: 0,
+      launched: 0,
+      requests: 0,
+    });
+  });
+
+  it('still answers after a flood: a trusted picture is saved, and the Android back key is handled', async () => {
+    for (const message of generateBadInput(0x5eed, 300)) {
+      routeChannelMessage(fake.webView.channels, message.data, message.pageUrl);
+    }
+    await settle();
+    const toasts = fake.toasts.length;
+    const saved = fake.saved.length;
+    const [trustedPage] = trustedPageUrls();
+    routeChannelMessage(
+      fake.webView.channels,
+      JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: 'https://img.test/after.png' }),
+      trustedPage ?? '',
+    );
+    await settle();
+    expect(fake.toasts.slice(toasts)).toEqual(['保存成功']);
+    expect(fake.saved.slice(saved)).toEqual([PNG]);
+    expect(layers.map(layerShown)).toEqual([true, false, false]);
+    if (!isIOS) {
+      expect(fake.pressBack()).toBe(true);
+      await settle();
+      expect(fake.toasts.slice(-1)).toEqual(['再按一次将退出应用']);
+    }
+  });
+});
+
+function shorten(text: string): string {
+  return text.length > 160 ? `${text.slice(0, 160)}… (${text.length} chars)` : text;
+}
+
+function summarize(message: BadInputCase): string {
+  const data =
+    typeof message.data === 'string' ? shorten(JSON.stringify(message.data)) : typeof message.data;
+  return `data ${data} from ${shorten(message.pageUrl)}`;
+}
