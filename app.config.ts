@@ -36,7 +36,7 @@ const PHOTOS_USAGE = '用于访问您的相册，以便保存网页中的图片'
  * so its host alone (not its subdomains) gets an exception for insecure loads; an https start URL
  * needs none.
  */
-export function appTransportSecurity(iosHomeUrl: string): Record<string, unknown> {
+function appTransportSecurity(iosHomeUrl: string): Record<string, unknown> {
   const url = new URL(iosHomeUrl);
   const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
   if (url.protocol === 'http:') {

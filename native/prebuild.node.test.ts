@@ -179,13 +179,20 @@ describe('the generated iOS project', () => {
   });
 });
 
-describe('App Transport Security for a start URL given at build time', () => {
-  async function atsFor(iosHomeUrl: string) {
+describe('start URLs given at build time', () => {
+  async function introspect(env: Record<string, string>) {
     const { stdout } = await runExpo(['config', '--type', 'introspect', '--json'], {
       cwd: project,
-      env: { EXPO_PUBLIC_IOS_HOME_URL: iosHomeUrl },
+      env,
     });
-    return (JSON.parse(stdout) as ExpoConfig).ios?.infoPlist?.NSAppTransportSecurity;
+    return JSON.parse(stdout) as ExpoConfig & {
+      _internal: { modResults: { android: { manifest: AndroidConfig.Manifest.AndroidManifest } } };
+    };
+  }
+
+  async function atsFor(iosHomeUrl: string) {
+    const config = await introspect({ EXPO_PUBLIC_IOS_HOME_URL: iosHomeUrl });
+    return config.ios?.infoPlist?.NSAppTransportSecurity;
   }
 
   it.each([
@@ -196,7 +203,7 @@ describe('App Transport Security for a start URL given at build time', () => {
     ],
     ['a bare http host', 'http://m.example.test', 'm.example.test'],
   ])(
-    'opens only the host of %s',
+    'open only the iOS host of %s',
     async (_name, url, host) => {
       expect(await atsFor(url)).toEqual({
         NSAllowsArbitraryLoads: false,
@@ -209,9 +216,23 @@ describe('App Transport Security for a start URL given at build time', () => {
   );
 
   it(
-    'opens nothing for an https URL',
+    'open nothing on iOS for an https URL',
     async () => {
       expect(await atsFor('https://m.example.test')).toEqual({ NSAllowsArbitraryLoads: false });
+    },
+    BUILD_TIMEOUT_MS,
+  );
+
+  it(
+    'leave Android without cleartext even for an http Android URL (that one serves the web build)',
+    async () => {
+      const config = await introspect({
+        EXPO_PUBLIC_ANDROID_HOME_URL: 'http://127.0.0.1:8787/home/index/finance_index',
+      });
+      const application = Manifest.getMainApplicationOrThrow(
+        config._internal.modResults.android.manifest,
+      );
+      expect(application.$['android:usesCleartextTraffic']).toBe('false');
     },
     BUILD_TIMEOUT_MS,
   );
