@@ -1,11 +1,2 @@
-import * as MediaLibrary from 'expo-media-library';
-
-import type { GallerySaver } from '../types';
-
-/** Adds images to the photo gallery through expo-media-library. */
-export const mediaLibraryGallery: GallerySaver = {
-  async saveImage(_bytes) {
-    void MediaLibrary;
-    throw new Error('Saving to the gallery is not wired yet');
-  },
-};
+// Platforms without a file of their own (and the type checker) take the Android saver.
+export { mediaLibraryGallery } from './gallery.android';

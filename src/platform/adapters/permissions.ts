@@ -1,16 +1,2 @@
-import * as MediaLibrary from 'expo-media-library';
-import { Linking } from 'react-native';
-
-import type { PermissionService } from '../types';
-
-/** Runtime permissions for adding pictures to the gallery. */
-export const mediaPermissions: PermissionService = {
-  async status(_kind) {
-    void MediaLibrary;
-    return 'undetermined';
-  },
-  async request(_kinds) {
-    return {};
-  },
-  openAppSettings: () => Linking.openSettings(),
-};
+// Platforms without a file of their own (and the type checker) take the Android permissions.
+export { mediaPermissions } from './permissions.android';

@@ -1,0 +1,89 @@
+import { mediaLibrarySaver } from './galleryFile';
+
+// The phone's file system and photo library, at the library seam.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  class File {
+    readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    async write(bytes: Uint8Array) {
+      files.set(this.uri, bytes);
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error('no such file');
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache/' } }, files };
+});
+jest.mock('expo-media-library', () => ({ Asset: { create: jest.fn() } }));
+
+const { files } = jest.requireMock('expo-file-system') as { files: Map<string, Uint8Array> };
+const { Asset } = jest.requireMock('expo-media-library') as { Asset: { create: jest.Mock } };
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+
+beforeEach(() => {
+  files.clear();
+  Asset.create.mockReset();
+});
+
+describe('mediaLibrarySaver', () => {
+  it.each([
+    ['a JPEG', JPEG, /^file:\/\/\/cache\/lumaro_\d+_\d+\.jpg$/],
+    ['a PNG', PNG, /^file:\/\/\/cache\/lumaro_\d+_\d+\.png$/],
+  ])(
+    'adds %s to the gallery from a cache file of its type, then deletes the file',
+    async (_label, bytes, name) => {
+      const written: Uint8Array[] = [];
+      Asset.create.mockImplementation(async (uri: string) => {
+        written.push(files.get(uri)!);
+        expect(uri).toMatch(name);
+        return { id: 'asset' };
+      });
+      await expect(mediaLibrarySaver().saveImage(bytes)).resolves.toBe(true);
+      expect(written).toEqual([bytes]);
+      expect(files.size).toBe(0);
+    },
+  );
+
+  it('deletes the cache file when the gallery refuses the picture', async () => {
+    Asset.create.mockRejectedValue(new Error('Missing WRITE_EXTERNAL_STORAGE permission'));
+    await expect(mediaLibrarySaver().saveImage(JPEG)).rejects.toThrow('WRITE_EXTERNAL_STORAGE');
+    expect(files.size).toBe(0);
+  });
+
+  it.each([
+    ['an empty body', new Uint8Array(0)],
+    ['an HTML page', new TextEncoder().encode('<html>not found</html>')],
+  ])('fails for %s without writing anything', async (_label, bytes) => {
+    const beforeSave = jest.fn(async () => {});
+    await expect(mediaLibrarySaver(beforeSave).saveImage(bytes)).rejects.toThrow(
+      'Not an image the gallery takes',
+    );
+    expect(beforeSave).not.toHaveBeenCalled();
+    expect(Asset.create).not.toHaveBeenCalled();
+    expect(files.size).toBe(0);
+  });
+
+  it('fails when the step before saving fails, and writes nothing', async () => {
+    const saver = mediaLibrarySaver(async () => {
+      throw new Error('no access');
+    });
+    await expect(saver.saveImage(JPEG)).rejects.toThrow('no access');
+    expect(files.size).toBe(0);
+  });
+
+  it('gives two saves at once two files', async () => {
+    const uris: string[] = [];
+    Asset.create.mockImplementation(async (uri: string) => void uris.push(uri));
+    const saver = mediaLibrarySaver();
+    await Promise.all([saver.saveImage(JPEG), saver.saveImage(JPEG)]);
+    expect(new Set(uris).size).toBe(2);
+  });
+});
