@@ -1,0 +1,129 @@
+/**
+ * Load on "SaveImage": fifty messages at once, through the real router into the real page, with
+ * downloads and saves that finish in a shuffled order and some that fail. Every message ends in
+ * exactly one outcome of its own: none lost, none doubled.
+ */
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp } from '../app/MyApp';
+import { fetchHttpClient, type FetchedResponse, type FetchFunction } from '../bridge/httpBytes';
+import { routeChannelMessage } from '../bridge/router';
+import { deferred, settle, type Deferred } from '../testing/deferred';
+import { fakeServices } from '../testing/fakes';
+import { SeededRandom, trustedPageUrls } from './badInput';
+
+const COUNT = 50;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const urlOf = (id: number) => `https://img.test/load/${id}.png`;
+const idOf = (bytes: Uint8Array) => (bytes[8] ?? 0) * 256 + (bytes[9] ?? 0);
+
+/** How the download of picture `id` ends: most are saved, some answer 500, some lose the network. */
+function fateOf(id: number): 'saved' | 'status 500' | 'network error' {
+  if (id % 7 === 3) return 'status 500';
+  if (id % 11 === 5) return 'network error';
+  return 'saved';
+}
+
+function pictureBytes(id: number): Uint8Array {
+  return new Uint8Array([...PNG_SIGNATURE, id >> 8, id & 0xff, 1, 2, 3]);
+}
+
+function response(status: number, body: Uint8Array): FetchedResponse {
+  return {
+    status,
+    headers: new Headers({ 'content-length': String(body.length) }),
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(body);
+        controller.close();
+      },
+    }),
+  };
+}
+
+/** A network that holds every request until the test lets them go. */
+function heldNetwork() {
+  const held: { url: string; answer: Deferred<FetchedResponse> }[] = [];
+  const fetchFunction: FetchFunction = (url) => {
+    const answer = deferred<FetchedResponse>();
+    held.push({ url, answer });
+    return answer.promise;
+  };
+  return { held, fetchFunction };
+}
+
+describe.each([
+  { name: 'Android page', isIOS: false },
+  { name: 'iOS page', isIOS: true },
+])('$name with fifty "SaveImage" messages at once', ({ isIOS }) => {
+  let errors: jest.SpyInstance;
+  let logs: jest.SpyInstance;
+
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The iOS page prints each finished page's URL.
+    logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    errors.mockRestore();
+    logs.mockRestore();
+  });
+
+  it('ends each one in exactly one outcome, in whatever order they finish', async () => {
+    const random = new SeededRandom(isIOS ? 50 : 5);
+    const network = heldNetwork();
+    const savedIds: number[] = [];
+    const fake = fakeServices({
+      platform: { isIOS: () => isIOS },
+      http: fetchHttpClient(network.fetchFunction),
+      gallery: {
+        // The gallery takes a while too, longer for some pictures than for others.
+        saveImage: async (bytes) => {
+          for (let i = random.int(4); i > 0; i -= 1) await Promise.resolve();
+          savedIds.push(idOf(bytes));
+          return true;
+        },
+      },
+    });
+    await render(<MyApp services={fake.services} />);
+    await act(async () => fake.webView.finish());
+    const [pageUrl = ''] = trustedPageUrls();
+
+    for (let id = 0; id < COUNT; id += 1) {
+      const data = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: urlOf(id) });
+      routeChannelMessage(fake.webView.channels, data, pageUrl);
+    }
+    await settle();
+
+    // All fifty are under way at once before any answer arrives.
+    expect(network.held.map((request) => request.url).sort()).toEqual(
+      Array.from({ length: COUNT }, (_, id) => urlOf(id)).sort(),
+    );
+    expect(fake.toasts).toEqual([]);
+
+    for (const request of random.shuffle(network.held)) {
+      const id = Number(/(\d+)\.png$/.exec(request.url)?.[1]);
+      const fate = fateOf(id);
+      if (fate === 'network error') request.answer.reject(new TypeError('Network request failed'));
+      else request.answer.resolve(response(fate === 'saved' ? 200 : 500, pictureBytes(id)));
+      if (random.next() < 0.3) await settle();
+    }
+    await settle();
+
+    const ids = Array.from({ length: COUNT }, (_, id) => id);
+    const savedExpected = ids.filter((id) => fateOf(id) === 'saved');
+    const failedExpected = ids.filter((id) => fateOf(id) !== 'saved');
+    expect(savedIds.slice().sort((a, b) => a - b)).toEqual(savedExpected);
+    expect(fake.toasts).toHaveLength(COUNT);
+    expect(fake.toasts.filter((text) => text === '保存成功')).toHaveLength(savedExpected.length);
+    expect(fake.toasts.filter((text) => text === '保存失败')).toHaveLength(failedExpected.length);
+    // One console line per failed save, each naming its own picture.
+    const lines = errors.mock.calls.map((call) => call.map(String).join(' '));
+    expect(lines).toHaveLength(failedExpected.length);
+    expect(network.held).toHaveLength(COUNT);
+    for (const id of failedExpected.filter((n) => fateOf(n) === 'status 500')) {
+      expect(lines.filter((line) => line.includes(urlOf(id)))).toHaveLength(1);
+    }
+  });
+});
