@@ -4,6 +4,7 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
 import { designText } from '../../ui/designUnits';
 import type { ToastService } from '../types';
+import { SHORT_TOAST_MS } from './toastTiming';
 
 const NOTICE = 'notice';
 
@@ -20,10 +21,13 @@ export function ToastHost() {
   return <Toast config={toastConfig} />;
 }
 
-/** Short notices at the bottom of the screen, grey text at the design text size 30. */
+/**
+ * Short notices at the bottom of the screen: grey text at the design text size 30 on the toast's
+ * own dark box, shown for the platform's short length. The app does not wait for them.
+ */
 export const toastNotices: ToastService = {
   show(text) {
-    Toast.show({ type: NOTICE, text1: text, position: 'bottom', visibilityTime: 2000 });
+    Toast.show({ type: NOTICE, text1: text, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
   },
 };
 

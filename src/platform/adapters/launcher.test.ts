@@ -1,0 +1,44 @@
+import { Linking } from 'react-native';
+
+import { systemLauncher } from './launcher';
+
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));
+
+const { openBrowserAsync } = jest.requireMock('expo-web-browser') as {
+  openBrowserAsync: jest.Mock;
+};
+
+describe('systemLauncher', () => {
+  beforeEach(() => {
+    openBrowserAsync.mockClear();
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks the system whether it can open the link as given', async () => {
+    await expect(systemLauncher.canOpen(' tel:110')).resolves.toBe(true);
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(' tel:110');
+  });
+
+  it('shows a link in the in-app browser view with the library defaults', async () => {
+    await systemLauncher.open('https://news.lumaro.cn/a.pdf', { inAppBrowserView: true });
+    expect(openBrowserAsync).toHaveBeenCalledWith('https://news.lumaro.cn/a.pdf');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('hands any other link to the system', async () => {
+    await systemLauncher.open('mailto:news@lumaro.cn', { inAppBrowserView: false });
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:news@lumaro.cn');
+    expect(openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  it('passes the system refusing the link on', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    await expect(systemLauncher.open('weixin://x', { inAppBrowserView: false })).rejects.toThrow(
+      'No Activity found',
+    );
+  });
+});
