@@ -26,6 +26,8 @@ export class FakeWebView {
   /** Every URL loaded by `loadUrl`, in order. */
   loads: string[] = [];
   backSteps = 0;
+  /** When set, the controller's back step fails with it. */
+  goBackError: Error | undefined;
   history: string[] = [];
   canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
   props: PlatformWebViewProps | undefined;
@@ -42,6 +44,7 @@ export class FakeWebView {
             ? this.canGoBackAnswer()
             : Promise.resolve(this.canGoBackAnswer),
         goBack: async () => {
+          if (this.goBackError) throw this.goBackError;
           this.backSteps += 1;
         },
         loadUrl: async (url) => {
