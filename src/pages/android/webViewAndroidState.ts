@@ -1,4 +1,8 @@
 import { config } from '../../app/config';
+import { checkPermission, requestPermission } from '../../bridge/albumPermissions';
+import { androidChannels } from '../../bridge/channels';
+import { launchUrl } from '../../bridge/launchUrl';
+import { saveNetworkImage } from '../../bridge/saveNetworkImage';
 import { watchConnectivity } from '../../connectivity/connectivityWatch';
 import { backKeyDecision } from '../../policy/backKeyRule';
 import type {
@@ -9,6 +13,7 @@ import type {
   Subscription,
 } from '../../platform/types';
 import { WebViewPlugin } from '../../platform/webview/WebViewPlugin';
+import { judgeAndroidSaverAnswer } from '../../policy/saverAnswer';
 import { initDesignUnits, type ScreenMetrics } from '../../ui/designUnits';
 
 /** The notice after a back press at the start of the history. */
@@ -62,9 +67,31 @@ export class _WebViewAndroidState {
     this.backKeyRegistration?.cancel();
   }
 
-  /** The channel set handed to the web view at every layout. */
+  // Page bridge: channels and the operations they start (shared with the iOS page in src/bridge).
+
+  /** The channel set handed to the web view at every layout: "SaveImage", "OpenFileUrl". */
   channels(): JavascriptChannel[] {
-    return [];
+    return androidChannels(this);
+  }
+
+  /** Reads photos, then storage; starts a request for both; answers whether both were granted. */
+  checkPermission(): Promise<boolean> {
+    return checkPermission(this.services.permissions, () => this.requestPermission());
+  }
+
+  /** Asks for the photos and storage permissions in one request. */
+  requestPermission(): Promise<void> {
+    return requestPermission(this.services.permissions);
+  }
+
+  /** Downloads the image at `url` into the gallery; any answer but a failure counts as saved. */
+  _savenNetworkImage(url: string): Promise<void> {
+    return saveNetworkImage(this.services, url, judgeAndroidSaverAnswer);
+  }
+
+  /** Hands a link to the system. */
+  _launchURL(link: string): Promise<void> {
+    return launchUrl(this.services.launcher, link, 'android');
   }
 
   private onLoadState(event: LoadStateEvent): void {

@@ -1,4 +1,7 @@
 import { config } from '../../app/config';
+import { iosChannels } from '../../bridge/channels';
+import { launchUrl } from '../../bridge/launchUrl';
+import { saveNetworkImage } from '../../bridge/saveNetworkImage';
 import { watchConnectivity } from '../../connectivity/connectivityWatch';
 import { navigationRule } from '../../policy/navigationRule';
 import type {
@@ -10,6 +13,7 @@ import type {
   Subscription,
   WebViewController,
 } from '../../platform/types';
+import { judgeIosSaverAnswer } from '../../policy/saverAnswer';
 import { initDesignUnits, type ScreenMetrics } from '../../ui/designUnits';
 
 /**
@@ -53,9 +57,21 @@ export class _WebViewIosState {
     this.connectivitySubscription?.cancel();
   }
 
-  /** The channel set handed to the web view at every layout. */
+  // Page bridge: channels and the operations they start (shared with the Android page in src/bridge).
+
+  /** The channel set handed to the web view at every layout: "SaveImage", "OpenFileUrl". */
   channels(): JavascriptChannel[] {
-    return [];
+    return iosChannels(this);
+  }
+
+  /** Downloads the image at `url` into the gallery; the saver must answer true or false. */
+  _savenNetworkImage(url: string): Promise<void> {
+    return saveNetworkImage(this.services, url, judgeIosSaverAnswer);
+  }
+
+  /** Opens a web link in the in-app browser view, any other link through the system. */
+  _launchURL(link: string): Promise<void> {
+    return launchUrl(this.services.launcher, link, 'ios');
   }
 
   /** The web view reports its creation with its controller. */
