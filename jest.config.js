@@ -15,7 +15,12 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.node.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '/ios/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/dist',
+        '<rootDir>/android/',
+        '<rootDir>/ios/',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
