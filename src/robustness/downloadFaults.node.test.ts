@@ -1,0 +1,278 @@
+/**
+ * Server faults on the picture download, against real servers on 127.0.0.1: the app's HTTP module
+ * on Node's fetch, `saveNetworkImage`, and the phone's gallery saver with a fake file system and
+ * photo library at the library seam. A download that breaks ends with the failure notice and leaves
+ * nothing in the app's cache; a slow server that answers in the end still gets its picture saved.
+ */
+import { once } from 'node:events';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server as NetServer,
+  type Socket,
+} from 'node:net';
+
+import { fetchHttpClient } from '../bridge/httpBytes';
+import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
+import { mediaLibrarySaver } from '../platform/adapters/galleryFile';
+import { judgeAndroidSaverAnswer } from '../policy/saverAnswer';
+
+// The phone's cache folder and photo library, at the library seam. Writes can be made to fail
+// after part of the bytes are on disk, as a full disk would.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  const writes: { uri: string; length: number }[] = [];
+  const faults = { failWriteAfter: undefined as number | undefined };
+  class File {
+    readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    write(bytes: Uint8Array) {
+      if (faults.failWriteAfter !== undefined) {
+        files.set(this.uri, bytes.slice(0, faults.failWriteAfter));
+        writes.push({ uri: this.uri, length: faults.failWriteAfter });
+        throw new Error('No space left on device');
+      }
+      files.set(this.uri, bytes.slice());
+      writes.push({ uri: this.uri, length: bytes.length });
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`No file ${this.uri}`);
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///data/cache/' } }, files, writes, faults };
+});
+jest.mock('expo-media-library', () => {
+  const gallery: Uint8Array[] = [];
+  return {
+    gallery,
+    Asset: {
+      create: jest.fn(async (uri: string) => {
+        const { files } = jest.requireMock('expo-file-system') as {
+          files: Map<string, Uint8Array>;
+        };
+        const bytes = files.get(uri);
+        if (!bytes) throw new Error(`No file ${uri}`);
+        gallery.push(bytes);
+        return { id: String(gallery.length), uri };
+      }),
+    },
+  };
+});
+
+const fileSystem = jest.requireMock('expo-file-system') as {
+  files: Map<string, Uint8Array>;
+  writes: { uri: string; length: number }[];
+  faults: { failWriteAfter: number | undefined };
+};
+const mediaLibrary = jest.requireMock('expo-media-library') as { gallery: Uint8Array[] };
+
+/** A small but real PNG file header followed by a body of known bytes. */
+const PICTURE = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(256 * 1024, 0x5a),
+]);
+const HOLD_BACK_MS = 4000;
+
+let http: HttpServer;
+let raw: NetServer;
+let httpBase: string;
+let rawBase: string;
+const sockets = new Set<Socket>();
+
+function track(server: HttpServer | NetServer) {
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+}
+
+function head(status: string, headers: Record<string, string | number>): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return [`HTTP/1.1 ${status}`, ...lines, '', ''].join('\r\n');
+}
+
+/** Answers each raw request by its path, writing the bytes of the answer by hand. */
+function answerRaw(socket: Socket, path: string): void {
+  const half = PICTURE.subarray(0, PICTURE.length / 2);
+  const imageHead = head('200 OK', {
+    'Content-Type': 'image/png',
+    'Content-Length': PICTURE.length,
+    Connection: 'close',
+  });
+  switch (path) {
+    case '/reset-mid-body':
+      socket.write(imageHead);
+      socket.write(half, () => setTimeout(() => socket.resetAndDestroy(), 20));
+      return;
+    case '/short-body':
+      // The whole answer ends cleanly, but shorter than its declared length.
+      socket.end(Buffer.concat([Buffer.from(imageHead), half]));
+      return;
+    case '/hold-back':
+      setTimeout(() => {
+        if (!socket.destroyed) socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE]));
+      }, HOLD_BACK_MS);
+      return;
+    default:
+      socket.end(head('404 Not Found', { 'Content-Length': 0, Connection: 'close' }));
+  }
+}
+
+beforeAll(async () => {
+  http = createHttpServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    switch (path) {
+      case '/loop':
+        res.writeHead(302, { Location: '/loop' }).end();
+        return;
+      case '/ping':
+        res.writeHead(301, { Location: `${httpBase}/pong` }).end();
+        return;
+      case '/pong':
+        res.writeHead(307, { Location: '/ping' }).end();
+        return;
+      case '/html':
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end('<html><body>图片不存在</body></html>');
+        return;
+      case '/json-as-png':
+        res.writeHead(200, { 'Content-Type': 'image/png' }).end('{"error":"not found"}');
+        return;
+      case '/empty':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 0 }).end();
+        return;
+      case '/picture.png':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
+        res.end(PICTURE);
+        return;
+      default:
+        res.writeHead(404).end();
+    }
+  });
+  raw = createNetServer((socket) => {
+    socket.on('error', () => {});
+    let request = '';
+    socket.on('data', (chunk) => {
+      if (request.includes('\r\n\r\n')) return;
+      request += chunk.toString('latin1');
+      if (request.includes('\r\n\r\n')) {
+        answerRaw(socket, request.split(' ')[1] ?? '/');
+      }
+    });
+  });
+  for (const server of [http, raw]) {
+    track(server);
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+  }
+  httpBase = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  rawBase = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await Promise.all([http, raw].map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+/** Whether the gallery holds exactly these pictures, byte for byte. */
+function galleryMatches(pictures: Buffer[]): boolean {
+  return (
+    mediaLibrary.gallery.length === pictures.length &&
+    mediaLibrary.gallery.every((bytes, i) => pictures[i]?.equals(bytes) === true)
+  );
+}
+
+let toasts: string[];
+let services: SaveImageServices;
+
+beforeEach(() => {
+  fileSystem.files.clear();
+  fileSystem.writes.length = 0;
+  fileSystem.faults.failWriteAfter = undefined;
+  mediaLibrary.gallery.length = 0;
+  toasts = [];
+  services = {
+    permissions: {
+      status: async () => 'granted',
+      request: async () => ({}),
+      openAppSettings: async () => {},
+    },
+    dialog: { show: async () => undefined },
+    http: fetchHttpClient((url, init) => fetch(url, init)),
+    gallery: mediaLibrarySaver(),
+    toast: { show: (text) => void toasts.push(text) },
+  };
+});
+
+describe('a download that breaks', () => {
+  it.each([
+    ['the connection is reset in the middle of the body', () => `${rawBase}/reset-mid-body`],
+    ['the body is shorter than its Content-Length', () => `${rawBase}/short-body`],
+    ['the server redirects to the same address for ever', () => `${httpBase}/loop`],
+    ['two addresses redirect to each other', () => `${httpBase}/ping`],
+  ])('ends with "保存失败" and writes nothing when %s', async (_fault, url) => {
+    await expect(saveNetworkImage(services, url(), judgeAndroidSaverAnswer)).rejects.toThrow();
+    expect(toasts).toEqual(['保存失败']);
+    expect(fileSystem.writes).toEqual([]);
+    expect(fileSystem.files.size).toBe(0);
+    expect(mediaLibrary.gallery).toEqual([]);
+  });
+});
+
+describe('a body that is not a picture', () => {
+  it.each([
+    ['an HTML page', '/html'],
+    ['JSON sent as image/png', '/json-as-png'],
+    ['an empty body', '/empty'],
+  ])('ends with "保存失败" for %s and leaves the cache empty', async (_body, path) => {
+    await expect(
+      saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer),
+    ).rejects.toThrow();
+    expect(toasts).toEqual(['保存失败']);
+    expect(fileSystem.files.size).toBe(0);
+    expect(mediaLibrary.gallery).toEqual([]);
+  });
+});
+
+describe('a picture whose file cannot be written whole', () => {
+  it('ends with "保存失败" and removes the part that was written', async () => {
+    fileSystem.faults.failWriteAfter = 1000;
+    await expect(
+      saveNetworkImage(services, `${httpBase}/picture.png`, judgeAndroidSaverAnswer),
+    ).rejects.toThrow('No space left on device');
+    expect(toasts).toEqual(['保存失败']);
+    expect(fileSystem.writes).toHaveLength(1);
+    expect(fileSystem.files.size).toBe(0);
+    expect(mediaLibrary.gallery).toEqual([]);
+  });
+});
+
+describe('a server that is slow but answers', () => {
+  it(
+    `still gets the picture saved after holding back its first byte for ${HOLD_BACK_MS / 1000} s`,
+    async () => {
+      const started = Date.now();
+      await saveNetworkImage(services, `${rawBase}/hold-back`, judgeAndroidSaverAnswer);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(HOLD_BACK_MS - 50);
+      expect(toasts).toEqual(['保存成功']);
+      expect(galleryMatches([PICTURE])).toBe(true);
+      expect(fileSystem.files.size).toBe(0);
+    },
+    HOLD_BACK_MS + 10_000,
+  );
+
+  it('and a quick one gives the same picture, its cache file gone afterwards', async () => {
+    await saveNetworkImage(services, `${httpBase}/picture.png`, judgeAndroidSaverAnswer);
+    expect(toasts).toEqual(['保存成功']);
+    expect(fileSystem.writes).toEqual([expect.objectContaining({ length: PICTURE.length })]);
+    expect(galleryMatches([PICTURE])).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
+  });
+});
