@@ -1,20 +1,10 @@
 import { act } from '@testing-library/react-native';
 
+import { deferred } from '../../testing/deferred';
 import { fakeServices } from '../../testing/fakes';
 import { isLayerShown, renderPage } from '../../testing/pageHarness';
 import { WebViewAndroidPage } from './WebViewAndroidPage';
 import { EXIT_NOTICE } from './webViewAndroidState';
-
-/** A reply that the test sends when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function androidPage() {
   const fake = fakeServices();

@@ -17,8 +17,9 @@ import { judgeIosSaverAnswer } from '../../policy/saverAnswer';
 import { initDesignUnits, type ScreenMetrics } from '../../ui/designUnits';
 
 /**
- * State of the iOS page: the embedded web view's controller, the start-up and back-button flags and
- * the connectivity subscription. Created once and kept for the life of the app.
+ * State of the iOS page: the embedded web view's controller, the start-up, back-button and
+ * network-error flags and the connectivity subscription. Created once and kept for the life of the
+ * app.
  */
 export class _WebViewIosState {
   /** The embedded web view's controller, set once when the web view is created. */
