@@ -64,10 +64,58 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
 
 // Photo gallery access
 // The gallery saver's native settings: the expo-media-library plugin entry and the Android
-// permissions that saving a picture needs.
-const photoGalleryPlugins: NonNullable<ExpoConfig['plugins']> = [];
-const androidPermissions: string[] = [];
-const androidBlockedPermissions: string[] = [];
+// permissions that saving a picture needs. The app only adds pictures. Android 11 and newer add
+// them through the MediaStore with no permission; below that expo-media-library copies the file
+// into shared storage itself, which needs WRITE_EXTERNAL_STORAGE (and on Android 10 legacy
+// external storage, which the plugin turns on). The libraries declare the storage permissions up
+// to Android 12 and the plugin adds every read permission; none of those is used.
+
+// The same Android version limit as the app's permission service.
+const { LAST_API_LEVEL_NEEDING_STORAGE }: typeof import('./src/policy/galleryPermissions') =
+  loadModuleSync(path.join(__dirname, 'src/policy/galleryPermissions.ts'));
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/** WRITE_EXTERNAL_STORAGE up to Android 10 only, over the libraries' own declarations. */
+const withStorageUpToAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    for (const permission of manifest.manifest['uses-permission'] ?? []) {
+      if (permission.$['android:name'] === WRITE_EXTERNAL_STORAGE) {
+        const attributes = permission.$ as Record<string, string>;
+        attributes['android:maxSdkVersion'] = String(LAST_API_LEVEL_NEEDING_STORAGE);
+        attributes['tools:replace'] = 'android:maxSdkVersion';
+      }
+    }
+    mod.modResults = manifest;
+    return mod;
+  });
+
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+// Expo takes a plugin function in the list as well; its config type only names string entries.
+const inlinePlugin = (plugin: ConfigPlugin) => plugin as unknown as PluginEntry;
+
+const photoGalleryPlugins: NonNullable<ExpoConfig['plugins']> = [
+  [
+    'expo-media-library',
+    {
+      savePhotosPermission: SAVE_PHOTOS_USAGE,
+      // No READ_MEDIA_IMAGES, READ_MEDIA_VIDEO or READ_MEDIA_AUDIO: nothing is read.
+      granularPermissions: [],
+      isAccessMediaLocationEnabled: false,
+    },
+  ],
+  inlinePlugin(withStorageUpToAndroid10),
+];
+const androidPermissions: string[] = [WRITE_EXTERNAL_STORAGE];
+const androidBlockedPermissions: string[] = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.MANAGE_EXTERNAL_STORAGE',
+];
 // End of photo gallery access
 
 export default ({ config }: ConfigContext): ExpoConfig =>

@@ -32,15 +32,14 @@ function read(...parts: string[]): string {
   return fs.readFileSync(path.join(project, ...parts), 'utf8');
 }
 
-/** The permissions that the app needs: the network, and photos and storage for saving pictures. */
+/** The permissions that the app needs: the network, and storage for saving pictures on old Android. */
 function neededAndroidPermissions(): string[] {
+  const blocked = new Set(appConfig.android?.blockedPermissions ?? []);
   return [
     'android.permission.INTERNET',
-    'android.permission.READ_MEDIA_IMAGES',
-    'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     ...(appConfig.android?.permissions ?? []),
-  ];
+  ].filter((permission) => !blocked.has(permission));
 }
 
 describe('the generated Android project', () => {
@@ -102,6 +101,43 @@ describe('the generated Android project', () => {
     for (const permission of appConfig.android?.blockedPermissions ?? []) {
       expect(active).not.toContain(permission);
     }
+  });
+
+  it('may only add pictures: storage up to Android 10, no read permission at all', async () => {
+    const requested = (await manifest()).manifest['uses-permission'] ?? [];
+    const active = requested.filter((permission) => permission.$['tools:node'] !== 'remove');
+    const byName = (name: string) =>
+      active.filter((permission) => permission.$['android:name'] === `android.permission.${name}`);
+    // The libraries declare WRITE_EXTERNAL_STORAGE up to Android 12; the app's entry replaces that.
+    expect(byName('WRITE_EXTERNAL_STORAGE').map((permission) => permission.$)).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '29',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+    for (const name of [
+      'READ_EXTERNAL_STORAGE',
+      'READ_MEDIA_IMAGES',
+      'READ_MEDIA_VIDEO',
+      'READ_MEDIA_AUDIO',
+      'READ_MEDIA_VISUAL_USER_SELECTED',
+      'ACCESS_MEDIA_LOCATION',
+      'MANAGE_EXTERNAL_STORAGE',
+    ]) {
+      expect(byName(name)).toEqual([]);
+      // Removed from what the libraries' manifests bring in as well.
+      expect(
+        requested.some(
+          (permission) =>
+            permission.$['android:name'] === `android.permission.${name}` &&
+            permission.$['tools:node'] === 'remove',
+        ),
+      ).toBe(true);
+    }
+    // Android 10 lets the media library write the picture into shared storage as a file.
+    const application = Manifest.getMainApplicationOrThrow(await manifest());
+    expect(application.$['android:requestLegacyExternalStorage']).toBe('true');
   });
 
   it('shows the native splash on white and the adaptive icon on the accent colour', async () => {
