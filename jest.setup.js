@@ -1,3 +1,4 @@
+/* global jest */
 // The safe-area insets come from a native module; its own Jest stand-in reports a fixed frame.
 jest.mock(
   'react-native-safe-area-context',
