@@ -14,7 +14,7 @@ describe('systemLauncher', () => {
   beforeEach(() => {
     openBrowserAsync.mockClear();
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 
