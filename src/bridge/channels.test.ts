@@ -1,22 +1,14 @@
 import { _WebViewAndroidState } from '../pages/android/webViewAndroidState';
 import { _WebViewIosState } from '../pages/ios/webViewIosState';
 import type { HttpBytesResponse, JavascriptChannel } from '../platform/types';
+import { spyOnConsole } from '../testing/console';
 import { deferred, settle } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';
 import { androidChannels, iosChannels } from './channels';
 
 const IMAGE = 'https://img.lumaro.cn/a.png';
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  error.mockRestore();
-});
+const logged = spyOnConsole();
 
 function post(channels: JavascriptChannel[], name: string, message: string): unknown {
   const channel = channels.find((c) => c.name === name);
@@ -84,7 +76,7 @@ describe('Android page dispatch', () => {
   it('"OpenFileUrl" logs "ptf:" and the text unchanged before starting the launch', async () => {
     const { fake, android } = pages();
     const order: string[] = [];
-    log.mockImplementation((line: string) => order.push(`log ${line}`));
+    logged.log.mockImplementation((line: string) => order.push(`log ${line}`));
     (fake.services.launcher.canOpen as jest.Mock).mockImplementation(async (link: string) => {
       order.push(`canOpen ${link}`);
       return true;
@@ -109,8 +101,8 @@ describe('Android page dispatch', () => {
     (fake.services.permissions.status as jest.Mock).mockRejectedValue(new Error('no service'));
     post(android.channels(), 'SaveImage', IMAGE);
     await settle();
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('SaveImage failed: no service');
+    expect(logged.error).toHaveBeenCalledTimes(1);
+    expect(logged.error).toHaveBeenCalledWith('SaveImage failed: no service');
     expect(fake.services.permissions.request).not.toHaveBeenCalled();
     expect(fake.toasts).toEqual([]);
   });
@@ -133,7 +125,7 @@ describe('iOS page dispatch', () => {
     post(ios.channels(), 'OpenFileUrl', 'HTTPS://news.lumaro.cn/a.pdf');
     post(ios.channels(), 'OpenFileUrl', 'mailto:news@lumaro.cn');
     await settle();
-    expect(log).not.toHaveBeenCalled();
+    expect(logged.log).not.toHaveBeenCalled();
     expect(fake.launched).toEqual([
       { url: 'HTTPS://news.lumaro.cn/a.pdf', inAppBrowserView: true },
       { url: 'mailto:news@lumaro.cn', inAppBrowserView: false },
@@ -173,8 +165,10 @@ describe.each([
     post(build(p), 'OpenFileUrl', 'nothing://here');
     post(build(p), 'OpenFileUrl', 'tel:110');
     await settle();
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('OpenFileUrl failed: Could not launch nothing://here');
+    expect(logged.error).toHaveBeenCalledTimes(1);
+    expect(logged.error).toHaveBeenCalledWith(
+      'OpenFileUrl failed: Could not launch nothing://here',
+    );
     expect(p.fake.launched.map((l) => l.url)).toEqual(['tel:110']);
   });
 
@@ -184,8 +178,8 @@ describe.each([
     post(build(p), 'SaveImage', IMAGE);
     await settle();
     expect(p.fake.toasts).toEqual(['保存失败']);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('SaveImage failed: HTTP status 500');
+    expect(logged.error).toHaveBeenCalledTimes(1);
+    expect(logged.error).toHaveBeenCalledWith('SaveImage failed: HTTP status 500');
   });
 
   it('an empty text is passed on like any other', async () => {

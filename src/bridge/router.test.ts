@@ -1,4 +1,5 @@
 import type { JavascriptChannel } from '../platform/types';
+import { spyOnConsole } from '../testing/console';
 import { routeChannelMessage } from './router';
 
 const TRUSTED = 'https://news.lumaro.cn/home/index/finance_index';
@@ -14,16 +15,7 @@ function channelSet() {
 
 const envelope = (channel: unknown, text: unknown) => JSON.stringify({ lumaro: 1, channel, text });
 
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  warn.mockRestore();
-  error.mockRestore();
-});
+const logged = spyOnConsole();
 
 describe('routeChannelMessage', () => {
   it.each([
@@ -34,7 +26,7 @@ describe('routeChannelMessage', () => {
     const { channels, received } = channelSet();
     routeChannelMessage(channels, envelope(name, text), TRUSTED);
     expect(received).toEqual([[name, text]]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.warn).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -59,8 +51,8 @@ describe('routeChannelMessage', () => {
     const { channels, received } = channelSet();
     routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl);
     expect(received).toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(`Channel message dropped: untrusted origin ${named}`);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
+    expect(logged.warn).toHaveBeenCalledWith(`Channel message dropped: untrusted origin ${named}`);
   });
 
   it.each<[string, unknown, string]>([
@@ -100,8 +92,8 @@ describe('routeChannelMessage', () => {
     const { channels, received } = channelSet();
     routeChannelMessage(channels, data, TRUSTED);
     expect(received).toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(`Channel message dropped: ${reason}`);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
+    expect(logged.warn).toHaveBeenCalledWith(`Channel message dropped: ${reason}`);
   });
 
   it('ends a handler that throws with one console line', () => {
@@ -114,8 +106,8 @@ describe('routeChannelMessage', () => {
       },
     ];
     expect(() => routeChannelMessage(channels, envelope('SaveImage', 'x'), TRUSTED)).not.toThrow();
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('SaveImage failed: boom');
+    expect(logged.error).toHaveBeenCalledTimes(1);
+    expect(logged.error).toHaveBeenCalledWith('SaveImage failed: boom');
   });
 
   it('delivers to the set it is given', () => {

@@ -1,28 +1,20 @@
 import type { PermissionStatus } from '../platform/types';
 import { judgeAndroidSaverAnswer, judgeIosSaverAnswer } from '../policy/saverAnswer';
+import { spyOnConsole } from '../testing/console';
 import { deferred, settle } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';
 import { saveNetworkImage } from './saveNetworkImage';
 
 const URL_TEXT = 'https://img.lumaro.cn/a.png';
 
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  error.mockRestore();
-});
+const logged = spyOnConsole();
 
 describe('saveNetworkImage with the photos permission denied', () => {
   it('logs, shows the album dialog and downloads nothing', async () => {
     const fake = fakeServices();
     fake.statuses.photos = 'denied';
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
-    expect(log).toHaveBeenCalledWith('暂无相册权限');
+    expect(logged.log).toHaveBeenCalledWith('暂无相册权限');
     expect(fake.dialogs).toEqual([
       {
         title: '温馨提示',
@@ -55,7 +47,7 @@ describe('saveNetworkImage with the photos permission denied', () => {
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
     await settle();
     expect(fake.services.permissions.openAppSettings).toHaveBeenCalledTimes(opened);
-    expect(error).not.toHaveBeenCalled();
+    expect(logged.error).not.toHaveBeenCalled();
   });
 
   it('ends a failure to open the settings page with one console line', async () => {
@@ -67,8 +59,8 @@ describe('saveNetworkImage with the photos permission denied', () => {
     );
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
     await settle();
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('Album permission dialog failed: no settings');
+    expect(logged.error).toHaveBeenCalledTimes(1);
+    expect(logged.error).toHaveBeenCalledWith('Album permission dialog failed: no settings');
   });
 
   it('puts up one dialog per call', async () => {
@@ -121,7 +113,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
-    expect(error).not.toHaveBeenCalled();
+    expect(logged.error).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown, string]>([
