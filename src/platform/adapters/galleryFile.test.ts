@@ -1,3 +1,4 @@
+import { mediaLibraryGallery as iosGallery } from './gallery.ios';
 import { mediaLibrarySaver } from './galleryFile';
 
 // The phone's file system and photo library, at the library seam.
@@ -20,10 +21,19 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { cache: { uri: 'file:///cache/' } }, files };
 });
-jest.mock('expo-media-library', () => ({ Asset: { create: jest.fn() } }));
+jest.mock('expo-media-library', () => ({
+  Asset: { create: jest.fn() },
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+}));
 
 const { files } = jest.requireMock('expo-file-system') as { files: Map<string, Uint8Array> };
-const { Asset } = jest.requireMock('expo-media-library') as { Asset: { create: jest.Mock } };
+const media = jest.requireMock('expo-media-library') as {
+  Asset: { create: jest.Mock };
+  getPermissionsAsync: jest.Mock;
+  requestPermissionsAsync: jest.Mock;
+};
+const { Asset } = media;
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
@@ -85,5 +95,20 @@ describe('mediaLibrarySaver', () => {
     const saver = mediaLibrarySaver();
     await Promise.all([saver.saveImage(JPEG), saver.saveImage(JPEG)]);
     expect(new Set(uris).size).toBe(2);
+  });
+});
+
+describe('the iOS gallery', () => {
+  it.each([
+    ['undetermined', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])('with add-only access %s asks for it %i times before saving', async (status, asked) => {
+    media.getPermissionsAsync.mockResolvedValue({ status, canAskAgain: status !== 'denied' });
+    media.requestPermissionsAsync.mockClear().mockResolvedValue({ status: 'granted' });
+    await iosGallery.saveImage(JPEG);
+    expect(media.getPermissionsAsync).toHaveBeenCalledWith(true);
+    expect(media.requestPermissionsAsync).toHaveBeenCalledTimes(asked);
+    if (asked) expect(media.requestPermissionsAsync).toHaveBeenCalledWith(true);
   });
 });
