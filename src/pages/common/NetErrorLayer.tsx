@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { resolvedAssetSource } from '../../ui/assetSource';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
 import { designText, designWidth } from '../../ui/designUnits';
 import { images } from '../../ui/images';
@@ -37,7 +38,7 @@ export function aspectRatioOf(
     : 1;
 }
 
-const errorIconAspect = aspectRatioOf(Image.resolveAssetSource(images.iconError));
+const errorIconAspect = aspectRatioOf(resolvedAssetSource(images.iconError));
 
 /**
  * The network-error layer's content: a white box the width of the screen and its height less the
