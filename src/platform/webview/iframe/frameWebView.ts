@@ -1,0 +1,369 @@
+/**
+ * The browser web view behind the web build's PlatformWebView: an iframe, its load reports, its
+ * history and the channels of its documents.
+ *
+ * Channels: a document of the app's own origin gets `window.SaveImage` and `window.OpenFileUrl`
+ * before its first script runs. The frames worker puts a one-line script at the top of each such
+ * document's <head>; that script calls the app's hook, which runs the bridge's channel script in
+ * the document. Without the worker (an insecure origin) the channels come once the page has loaded.
+ * Messages reach the app as window messages, whose origin the browser vouches for, and go through
+ * the bridge's envelope and trust check like on the phone. A document of another origin is out of
+ * the app's reach: it loads, but has no channels, and its messages fail the trust check.
+ */
+import { channelScript } from '../../../bridge/channelScript';
+import { routeChannelMessage } from '../../../bridge/router';
+import type {
+  JavascriptChannel,
+  LoadFailure,
+  LoadStateEvent,
+  LoadStateKind,
+  WebViewController,
+} from '../../types';
+import {
+  atLeast,
+  canStepBack,
+  documentLoaded,
+  entryChanged,
+  expectDocument,
+  firstDocument,
+  stepOf,
+  type FrameHistory,
+} from './frameHistory';
+import { framesWorkerReady } from './framesWorker';
+
+/** The hook that the frames worker's script calls in each new document of the app's origin. */
+const HOOK_NAME = '__lumaroFrameStart';
+
+// The channel script's transport inside a framed document: a window message to the nearest
+// ancestor that is the app (checked to be of the same origin an instant before posting).
+const POST_TO_APP =
+  'function(d){var w=window;while(w!==w.parent){w=w.parent;' +
+  `try{if(typeof w.${HOOK_NAME}==="function"){w.postMessage(d,"*");return;}}catch(e){return;}}}`;
+
+/** What the web view reports to its page. */
+export interface FrameReports {
+  onLoadState?(event: LoadStateEvent): void;
+  onLoadFailed?(failure: LoadFailure): void;
+}
+
+type Navigable = Window & { navigation?: Navigation; eval(code: string): unknown };
+
+const views = new Set<FrameWebView>();
+
+function installHook(): void {
+  if (Object.prototype.hasOwnProperty.call(window, HOOK_NAME)) return;
+  Object.defineProperty(window, HOOK_NAME, {
+    value: (child: Window) => {
+      for (const view of views) {
+        if (view.owns(child)) {
+          view.documentStarted(child);
+          return;
+        }
+      }
+    },
+  });
+}
+
+function readableDocument(frame: HTMLIFrameElement): Document | undefined {
+  try {
+    return frame.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function navigationOf(win: Window): Navigation | undefined {
+  return (win as Navigable).navigation;
+}
+
+/** The HTTP status of a readable document's own response, or 0 when the browser does not say. */
+function responseStatusOf(win: Window): number {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry?.responseStatus ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** How far a document that nobody announced moved the history, as far as it can tell itself. */
+function activationStep(navigation: Navigation | undefined): number {
+  const activation = navigation?.activation;
+  if (!activation) return 1;
+  const kind = activation.navigationType;
+  return kind === 'traverse'
+    ? stepOf(kind, activation.from?.index ?? -1, activation.entry.index)
+    : stepOf(kind);
+}
+
+/**
+ * Whether the server of a URL answers: the browser's error page and a page of another origin look
+ * the same from outside (a document the app may not read), so a request tells them apart.
+ */
+async function unreachable(url: string): Promise<string | undefined> {
+  if (!/^https?:/i.test(url)) return undefined;
+  try {
+    await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'include',
+    });
+    return undefined;
+  } catch (error) {
+    return `The page could not be loaded (${error instanceof Error ? error.message : String(error)})`;
+  }
+}
+
+/** One iframe web view. */
+export class FrameWebView {
+  private frame: HTMLIFrameElement | undefined;
+  private started = false;
+  private startUrl = '';
+  private history: FrameHistory = firstDocument;
+  /** The URL of the document shown, or of the last one that failed. */
+  private currentUrl = '';
+  /** The URL of a navigation that started and has not loaded yet. */
+  private expectedUrl: string | undefined;
+  /** Whether the frame shows the browser's error page for a failed load. */
+  private showsErrorPage = false;
+  private loads = 0;
+  private readonly watched = new WeakSet<Document>();
+
+  constructor(
+    private readonly channels: () => readonly JavascriptChannel[],
+    private readonly reports: () => FrameReports,
+  ) {}
+
+  /** The operations the page may ask of this web view. */
+  readonly controller: WebViewController = {
+    canGoBack: async () => this.canGoBack(),
+    goBack: async () => this.goBack(),
+    loadUrl: async (url) => this.loadUrl(url),
+  };
+
+  /** Takes the iframe and loads the start URL once the frames worker has settled. */
+  attach(frame: HTMLIFrameElement, initialUrl: string): void {
+    this.frame = frame;
+    this.startUrl = initialUrl;
+    views.add(this);
+    installHook();
+    window.addEventListener('message', this.onMessage);
+    frame.addEventListener('load', this.onFrameLoad);
+    void framesWorkerReady().then(() => {
+      if (this.frame === frame) this.start(frame);
+    });
+  }
+
+  /** Lets go of the iframe. */
+  detach(): void {
+    views.delete(this);
+    window.removeEventListener('message', this.onMessage);
+    this.frame?.removeEventListener('load', this.onFrameLoad);
+    this.frame = undefined;
+  }
+
+  /** Whether a window is this web view's document or a frame inside it. */
+  owns(source: unknown): boolean {
+    const top = this.frame?.contentWindow;
+    if (!top || !source || typeof source !== 'object' || source instanceof MessagePort) {
+      return false;
+    }
+    let win = source as Window;
+    for (let depth = 0; depth < 64; depth += 1) {
+      if (win === top) return true;
+      const parent = win.parent;
+      if (!parent || parent === win) return false;
+      win = parent;
+    }
+    return false;
+  }
+
+  /** A new document of the app's origin started in this web view (or in a frame inside it). */
+  documentStarted(child: Window): void {
+    let doc: Document;
+    try {
+      doc = child.document;
+    } catch {
+      return;
+    }
+    if (this.watched.has(doc)) return;
+    this.watched.add(doc);
+    this.defineChannels(child);
+    this.forwardEscape(child);
+    if (child === this.frame?.contentWindow) this.followNavigation(child);
+  }
+
+  private start(frame: HTMLIFrameElement): void {
+    this.started = true;
+    this.history = firstDocument;
+    this.announce(this.startUrl);
+    frame.src = this.startUrl;
+  }
+
+  private canGoBack(): boolean {
+    const navigation = this.readableNavigation();
+    if (navigation?.currentEntry) {
+      this.history = atLeast(this.history, navigation.currentEntry.index);
+    }
+    return canStepBack(this.history);
+  }
+
+  private goBack(): void {
+    this.requireFrame();
+    const navigation = this.readableNavigation();
+    if (navigation?.canGoBack) {
+      const result = navigation.back();
+      result.committed?.catch(() => {});
+      result.finished?.catch(() => {});
+      return;
+    }
+    if (!canStepBack(this.history)) return;
+    // The entry before is of another origin, or the document is unreadable: the app's own
+    // history steps back, and the frame's last step is the one it undoes.
+    this.history = expectDocument(this.history, -1);
+    window.history.back();
+  }
+
+  private loadUrl(url: string): void {
+    const frame = this.requireFrame();
+    if (!this.started) {
+      this.startUrl = url;
+      return;
+    }
+    const win = frame.contentWindow;
+    const doc = readableDocument(frame);
+    if (!win) {
+      this.history = expectDocument(this.history, 1);
+      this.announce(url);
+      frame.src = url;
+      return;
+    }
+    if (doc && this.watched.has(doc)) {
+      // The document reports the navigation itself (see followNavigation).
+      if (win.location.href === url) {
+        win.location.reload();
+      } else {
+        win.location.href = url;
+      }
+      return;
+    }
+    // A failed page's entry is replaced by its retry; any other load adds an entry.
+    const replace = this.showsErrorPage;
+    this.history = expectDocument(this.history, replace ? 0 : 1);
+    this.announce(url);
+    if (replace) {
+      win.location.replace(url);
+    } else {
+      win.location.href = url;
+    }
+  }
+
+  private requireFrame(): HTMLIFrameElement {
+    if (!this.frame) throw new Error('No web view is open');
+    return this.frame;
+  }
+
+  private readableNavigation(): Navigation | undefined {
+    const frame = this.frame;
+    const doc = frame && readableDocument(frame);
+    return doc && frame.contentWindow ? navigationOf(frame.contentWindow) : undefined;
+  }
+
+  private announce(url: string): void {
+    this.expectedUrl = url;
+    this.report('shouldStart', url);
+    this.report('startLoad', url);
+  }
+
+  private report(kind: LoadStateKind, url: string): void {
+    this.reports().onLoadState?.({ kind, url, navigationType: 0 });
+  }
+
+  private defineChannels(child: Window): void {
+    const names = this.channels().map((channel) => channel.name);
+    try {
+      (child as Navigable).eval(channelScript(names, POST_TO_APP));
+    } catch (error) {
+      console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
+    }
+  }
+
+  private forwardEscape(child: Window): void {
+    // The frame's document has the keyboard focus once the visitor used the page; its Escape key
+    // is the app's back key all the same, as the phone's web view hands on its back key.
+    child.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      window.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', cancelable: true }),
+      );
+    });
+  }
+
+  private followNavigation(child: Window): void {
+    const navigation = navigationOf(child);
+    if (!navigation) return;
+    navigation.addEventListener('navigate', (event) => {
+      if (event.destination.sameDocument || event.downloadRequest !== null) return;
+      const from = navigation.currentEntry?.index ?? -1;
+      this.history = expectDocument(
+        this.history,
+        stepOf(event.navigationType, from, event.destination.index),
+      );
+      this.announce(event.destination.url);
+    });
+    navigation.addEventListener('currententrychange', (event) => {
+      const kind = event.navigationType ?? 'replace';
+      const to = navigation.currentEntry?.index ?? -1;
+      this.history = entryChanged(this.history, stepOf(kind, event.from.index, to));
+      this.expectedUrl = undefined;
+    });
+  }
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (!this.owns(event.source)) return;
+    routeChannelMessage(this.channels(), event.data, event.origin);
+  };
+
+  private readonly onFrameLoad = (): void => {
+    const frame = this.frame;
+    if (!frame || !this.started) return;
+    const load = (this.loads += 1);
+    const win = frame.contentWindow;
+    const doc = readableDocument(frame);
+
+    if (doc && win) {
+      if (!this.watched.has(doc)) this.documentStarted(win);
+      const navigation = navigationOf(win);
+      this.history = documentLoaded(this.history, activationStep(navigation));
+      if (navigation?.currentEntry) {
+        this.history = atLeast(this.history, navigation.currentEntry.index);
+      }
+      const url = win.location.href;
+      this.currentUrl = url;
+      this.expectedUrl = undefined;
+      this.showsErrorPage = false;
+      const status = responseStatusOf(win);
+      if (status >= 500) {
+        this.reports().onLoadFailed?.({ url, description: `HTTP ${status}`, statusCode: status });
+      }
+      this.report('finishLoad', url);
+      return;
+    }
+
+    const url = this.expectedUrl ?? this.currentUrl;
+    this.expectedUrl = undefined;
+    this.history = documentLoaded(this.history);
+    void unreachable(url).then((failure) => {
+      if (load !== this.loads || this.frame !== frame) return;
+      this.currentUrl = url;
+      this.showsErrorPage = failure !== undefined;
+      if (failure === undefined) {
+        this.report('finishLoad', url);
+      } else {
+        this.report('abortLoad', url);
+        this.reports().onLoadFailed?.({ url, description: failure });
+      }
+    });
+  };
+}

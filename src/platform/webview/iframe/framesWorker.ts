@@ -1,0 +1,56 @@
+/**
+ * The service worker that gives the web view's same-origin documents their channels at document
+ * start (public/lumaro-frames-sw.js, copied into the web export's root).
+ */
+
+/** Where the worker lives in the web export. */
+export const FRAMES_WORKER_URL = '/lumaro-frames-sw.js';
+
+let ready: Promise<boolean> | undefined;
+
+function activated(worker: ServiceWorker): Promise<void> {
+  if (worker.state === 'activated') return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const onChange = () => {
+      if (worker.state === 'activated') {
+        worker.removeEventListener('statechange', onChange);
+        resolve();
+      } else if (worker.state === 'redundant') {
+        worker.removeEventListener('statechange', onChange);
+        reject(new Error('The frames worker was replaced before it became active'));
+      }
+    };
+    worker.addEventListener('statechange', onChange);
+  });
+}
+
+async function register(): Promise<boolean> {
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container || !globalThis.isSecureContext) {
+    console.warn(
+      'Web view: no service worker here (an insecure origin?); pages get their channels only once they have loaded',
+    );
+    return false;
+  }
+  try {
+    const registration = await container.register(FRAMES_WORKER_URL, { scope: '/' });
+    const worker = registration.active ?? registration.waiting ?? registration.installing;
+    if (!worker) throw new Error('The registration has no worker');
+    await activated(worker);
+    return true;
+  } catch (error) {
+    console.warn(
+      `Web view: the frames worker did not start (${String(error)}); pages get their channels only once they have loaded`,
+    );
+    return false;
+  }
+}
+
+/**
+ * Registers the frames worker once and answers whether it is active. The web view loads its first
+ * page only after this settles, so that the page's first document already passes through it.
+ */
+export function framesWorkerReady(): Promise<boolean> {
+  ready ??= register();
+  return ready;
+}
