@@ -1,0 +1,28 @@
+import type { Services } from '../types';
+import { PlatformWebView } from '../webview/PlatformWebView.web';
+import { systemClock } from './clock';
+import { browserConnectivity } from './connectivity.web';
+import { confirmDialog } from './dialog.web';
+import { downloadGallery } from './gallery.web';
+import { fetchHttp } from './http.web';
+import { browserLauncher } from './launcher.web';
+import { browserPermissions } from './permissions.web';
+import { appExit, backKey, platformInfo } from './system.web';
+import { ToastHost, toastNotices } from './toast';
+
+/** The app's real services in a browser. */
+export const realServices: Services = {
+  webView: PlatformWebView,
+  ToastHost,
+  permissions: browserPermissions,
+  http: fetchHttp,
+  gallery: downloadGallery,
+  launcher: browserLauncher,
+  connectivity: browserConnectivity,
+  toast: toastNotices,
+  dialog: confirmDialog,
+  clock: systemClock,
+  appExit,
+  backKey,
+  platform: platformInfo,
+};
