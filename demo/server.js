@@ -105,9 +105,11 @@ async function startDemoServer(options = {}) {
   const host = '127.0.0.1';
   let appDir = options.appDir ? path.resolve(options.appDir) : undefined;
   let demoAvailable = true;
+  /** Demo requests waiting while the demo is held back. */
+  let held = undefined;
   let origin = '';
 
-  const server = http.createServer((request, response) => {
+  const handle = (request, response) => {
     const url = new URL(request.url ?? '/', origin);
     const { pathname } = url;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -116,6 +118,10 @@ async function startDemoServer(options = {}) {
     }
 
     if (isDemoPath(pathname)) {
+      if (held) {
+        held.push(() => handle(request, response));
+        return;
+      }
       if (!demoAvailable) {
         // The demo site is "down": the connection closes without an answer.
         request.socket.destroy();
@@ -152,7 +158,8 @@ async function startDemoServer(options = {}) {
     } else {
       send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
     }
-  });
+  };
+  const server = http.createServer(handle);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -178,6 +185,18 @@ async function startDemoServer(options = {}) {
     /** While false, demo requests get no answer (the connection closes), as if the site were down. */
     setDemoAvailable(available) {
       demoAvailable = available;
+    },
+    /**
+     * Holds back the demo's answers (the web app's files still come) until the returned function
+     * is called, as on a slow network.
+     */
+    holdDemo() {
+      held ??= [];
+      return () => {
+        const waiting = held ?? [];
+        held = undefined;
+        for (const answer of waiting) answer();
+      };
     },
     /** Stops the server and drops its open connections. */
     close() {

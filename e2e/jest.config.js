@@ -1,0 +1,9 @@
+/** Browser tests of the web build (`npm run test:e2e`): real Chromium, the exported app, the demo site. */
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  testTimeout: 60_000,
+};

@@ -1,0 +1,72 @@
+import type { BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+
+import { waitFor } from './waitFor';
+
+/** The web view's iframe in the app's page. */
+export const WEB_VIEW = 'iframe[title="Lumaro"]';
+
+/** The app in one browser tab, with the console lines it wrote. */
+export class AppTab {
+  readonly console: string[] = [];
+
+  private constructor(readonly page: Page) {
+    page.on('console', (message: ConsoleMessage) => this.console.push(message.text()));
+  }
+
+  /** Opens the app at `appUrl` in a new tab of `context`. */
+  static async open(context: BrowserContext, appUrl: string): Promise<AppTab> {
+    const tab = new AppTab(await context.newPage());
+    await tab.page.goto(appUrl);
+    return tab;
+  }
+
+  /** The web view's frame, whatever document it shows now. */
+  async frame(): Promise<Frame> {
+    return waitFor('the web view frame', async () => {
+      const element = await this.page.$(WEB_VIEW);
+      return (await element?.contentFrame()) ?? undefined;
+    });
+  }
+
+  /** The URL of the web view's document, once it has one that matches. */
+  async frameUrl(matches: (url: URL) => boolean, what: string): Promise<URL> {
+    return waitFor(`the web view to show ${what}`, async () => {
+      const url = new URL((await this.frame()).url());
+      return matches(url) ? url : undefined;
+    });
+  }
+
+  /** The computed opacity of a layer of the page (a hidden layer stays in place, transparent). */
+  async layerOpacity(testId: string): Promise<number> {
+    return this.page
+      .getByTestId(testId)
+      .evaluate((element) => Number(getComputedStyle(element).opacity));
+  }
+
+  /** Waits until a layer is shown (true) or hidden (false). */
+  async layerShown(testId: string, shown: boolean): Promise<void> {
+    await waitFor(`layer ${testId} to be ${shown ? 'shown' : 'hidden'}`, async () => {
+      const opacity = await this.layerOpacity(testId);
+      return shown ? opacity > 0 : opacity === 0;
+    });
+  }
+
+  /** Waits for a toast notice with exactly this text. */
+  async toast(text: string): Promise<void> {
+    await this.page.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  }
+
+  /** Waits for a console line that satisfies `matches`. */
+  async consoleLine(matches: (line: string) => boolean, what: string): Promise<string> {
+    return waitFor(`the console line ${what}`, () => this.console.find(matches));
+  }
+
+  /** Waits until the start page of the demo shows in the web view, past the start-up image. */
+  async demoHome(): Promise<Frame> {
+    await this.frameUrl((url) => url.pathname === '/home/index/finance_index', 'the demo home');
+    const frame = await this.frame();
+    await frame.getByText('今日要闻').waitFor({ state: 'visible' });
+    await this.layerShown('startup-layer', false);
+    return frame;
+  }
+}
