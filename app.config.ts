@@ -28,8 +28,6 @@ const ACCENT = '#FA3D59';
 
 /** Shown when the app first asks to add a picture to the photo gallery. */
 const SAVE_PHOTOS_USAGE = '用于将网页中的图片保存到您的相册';
-/** Shown when the app asks to read the photo gallery permission. */
-const PHOTOS_USAGE = '用于访问您的相册，以便保存网页中的图片';
 
 /**
  * App Transport Security: arbitrary loads stay off. The iOS start page is served over plain http,
@@ -59,6 +57,33 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:usesCleartextTraffic'] = 'false';
+    return mod;
+  });
+
+/** Link schemes the site may hand to the system; Android 11+ and iOS answer can-open only for declared ones. */
+const LINK_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms'];
+
+/** Android package visibility: lets the can-open query see the apps that handle the link schemes. */
+const withLinkQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+      queries?: { intent?: unknown[] }[];
+    };
+    const queries = (manifest.queries ??= [{}]);
+    const first = (queries[0] ??= {});
+    const intents = (first.intent ??= []) as {
+      action?: { $: Record<string, string> }[];
+      data?: { $: Record<string, string> }[];
+    }[];
+    const declared = new Set(
+      intents.flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+    );
+    for (const scheme of LINK_SCHEMES.filter((s) => !declared.has(s))) {
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
     return mod;
   });
 
@@ -99,6 +124,8 @@ const photoGalleryPlugins: NonNullable<ExpoConfig['plugins']> = [
     'expo-media-library',
     {
       savePhotosPermission: SAVE_PHOTOS_USAGE,
+      // Adding a picture needs the add-only permission; the app never reads the library.
+      photosPermission: false,
       // No READ_MEDIA_IMAGES, READ_MEDIA_VIDEO or READ_MEDIA_AUDIO: nothing is read.
       granularPermissions: [],
       isAccessMediaLocationEnabled: false,
@@ -115,6 +142,9 @@ const androidBlockedPermissions: string[] = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.MANAGE_EXTERNAL_STORAGE',
+  // Brought in by the native template; the app draws no overlays and never vibrates.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
 ];
 // End of photo gallery access
 
@@ -135,7 +165,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         CFBundleDevelopmentRegion: 'en',
         NSAppTransportSecurity: appTransportSecurity(site.iosHomeUrl),
         NSPhotoLibraryAddUsageDescription: SAVE_PHOTOS_USAGE,
-        NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
+        // Links posted by the site are checked with canOpenURL before they are opened.
+        LSApplicationQueriesSchemes: LINK_SCHEMES.filter((scheme) => !scheme.startsWith('http')),
       },
     },
     android: {
@@ -171,5 +202,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
       ...photoGalleryPlugins,
+      inlinePlugin(withLinkQueries),
     ],
   });

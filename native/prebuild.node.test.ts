@@ -140,6 +140,24 @@ describe('the generated Android project', () => {
     expect(application.$['android:requestLegacyExternalStorage']).toBe('true');
   });
 
+  it('can see the apps that open http, https, tel, mailto and sms links', async () => {
+    const queries = (await manifest()).manifest as unknown as {
+      queries?: {
+        intent?: {
+          action?: { $: Record<string, string> }[];
+          data?: { $: Record<string, string> }[];
+        }[];
+      }[];
+    };
+    const viewSchemes = (queries.queries ?? [])
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) =>
+        (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+      )
+      .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
+    expect(viewSchemes).toEqual(expect.arrayContaining(['http', 'https', 'tel', 'mailto', 'sms']));
+  });
+
   it('shows the native splash on white and the adaptive icon on the accent colour', async () => {
     const colors = await Resources.readResourcesXMLAsync({
       path: path.join(main(), 'res', 'values', 'colors.xml'),
@@ -178,14 +196,17 @@ describe('the generated iOS project', () => {
     expect(info.UIUserInterfaceStyle).toBe('Automatic');
   });
 
-  it('explains in its own words why it adds pictures to the photo gallery', () => {
-    for (const key of ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription']) {
-      const text = info[key];
-      expect(typeof text).toBe('string');
-      expect((text as string).trim()).not.toBe('');
-      // Not the library's built-in English placeholder.
-      expect(text).not.toMatch(/^Allow \$\(PRODUCT_NAME\)/);
-    }
+  it('explains in its own words why it adds pictures, and asks to read none', () => {
+    const text = info.NSPhotoLibraryAddUsageDescription;
+    expect(typeof text).toBe('string');
+    expect((text as string).trim()).not.toBe('');
+    // Not the library's built-in English placeholder.
+    expect(text).not.toMatch(/^Allow \$\(PRODUCT_NAME\)/);
+    expect(info).not.toHaveProperty('NSPhotoLibraryUsageDescription');
+  });
+
+  it('declares the link schemes whose can-open answer it asks for', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
   });
 
   it('allows insecure loads for the iOS start host only, and no arbitrary loads', () => {
