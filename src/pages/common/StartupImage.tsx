@@ -1,5 +1,6 @@
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { releaseSplash } from '../../platform/adapters/splash';
 import { images } from '../../ui/images';
 
 /** The start-up picture: asks for the full screen, limited to the stack, stretched to fill. */
@@ -10,6 +11,8 @@ export function StartupImage() {
       testID="startup-image"
       source={images.startup}
       resizeMode="stretch"
+      onLoad={releaseSplash}
+      onError={releaseSplash}
       style={[styles.image, { width, height }]}
     />
   );
