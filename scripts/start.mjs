@@ -1,0 +1,62 @@
+// `npm start`: builds the web app with its start URL on the bundled demo site, serves both from one
+// origin on 127.0.0.1, prints the address and runs until stopped (Ctrl+C). PORT picks the port;
+// by default a free one is taken.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import demo from '../demo/server.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = path.join(root, 'dist');
+
+function exportWebApp(homeUrl) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_ANDROID_HOME_URL: homeUrl,
+      },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`)),
+    );
+  });
+}
+
+async function main() {
+  const port = process.env.PORT ? Number(process.env.PORT) : 0;
+  // The server takes its port first: the start URL that goes into the build names it.
+  const server = await demo.startDemoServer({ port });
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  console.log(`Building the web app with its start URL on the demo site ${server.homeUrl}`);
+  try {
+    await exportWebApp(server.homeUrl);
+  } catch (error) {
+    console.error(String(error));
+    await server.close();
+    process.exit(1);
+  }
+  server.setAppDir(distDir);
+
+  console.log('');
+  console.log(`Lumaro (web build) is running at ${server.origin}/`);
+  console.log(`  demo site: ${server.homeUrl}`);
+  console.log('Press Ctrl+C to stop.');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
