@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 
 import { benchBundles } from './bundle.mjs';
 import { benchHeap } from './heap.mjs';
+import { benchStartup, benchWebSave, prepareWeb } from './web.mjs';
 import { printTable, skipped } from './lib/figures.mjs';
 import { repoRoot, run } from './lib/project.mjs';
 
@@ -27,8 +28,14 @@ const selected = values.only.split(',').map((name) => name.trim());
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 5);
 const log = (line) => process.stderr.write(`${line}\n`);
 
+// The web benchmarks share one pair of web builds, demo servers and browser, made on first use.
+let web;
+const webBuilds = async () => (web ??= await prepareWeb({ log }));
+
 const benches = {
   bundle: () => benchBundles({ log }),
+  startup: async ({ runs }) => benchStartup({ web: await webBuilds(), runs, log }),
+  save: async ({ runs }) => benchWebSave({ web: await webBuilds(), runs, log }),
   heap: ({ runs }) => benchHeap({ runs, log }),
 };
 
@@ -49,6 +56,8 @@ for (const name of selected) {
     figures.push(skipped(name, 'all', String(error.message ?? error).split('\n')[0]));
   }
 }
+
+if (web) await web.close();
 
 printTable(figures);
 
