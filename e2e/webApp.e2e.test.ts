@@ -51,6 +51,20 @@ afterEach(async () => {
 
 const openApp = () => AppTab.open(context, demo.origin + '/');
 
+/**
+ * The README's picture of the app at work: written to e2e/artifacts on every run, and to
+ * docs/screenshot.png when UPDATE_SCREENSHOT=1.
+ */
+async function screenshotForReadme(app: AppTab): Promise<void> {
+  await app.settled(app.page.getByText('保存成功', { exact: true }));
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const shot = path.join(ARTIFACTS_DIR, 'screenshot.png');
+  await app.page.screenshot({ path: shot });
+  if (process.env.UPDATE_SCREENSHOT === '1') {
+    copyFileSync(shot, path.join(PROJECT_ROOT, 'docs', 'screenshot.png'));
+  }
+}
+
 describe('start-up', () => {
   it('shows the start-up image until the demo page has loaded, then the page', async () => {
     const release = demo.holdDemo();
@@ -67,13 +81,6 @@ describe('start-up', () => {
     release();
     await app.demoHome();
     expect(await app.layerOpacity('startup-layer')).toBe(0);
-
-    mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    const shot = path.join(ARTIFACTS_DIR, 'screenshot.png');
-    await app.page.screenshot({ path: shot });
-    if (process.env.UPDATE_SCREENSHOT === '1') {
-      copyFileSync(shot, path.join(PROJECT_ROOT, 'docs', 'screenshot.png'));
-    }
   });
 
   it("defines both channels before the page's first script runs", async () => {
@@ -103,6 +110,7 @@ describe('SaveImage', () => {
       expect(readFileSync(await saved.path())).toEqual(imageBytes(file));
       expect(saved.suggestedFilename()).toMatch(/^lumaro-\d{8}-\d{6}\.png$/);
       await app.toast('保存成功');
+      await screenshotForReadme(app);
     },
   );
 

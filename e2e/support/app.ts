@@ -1,4 +1,4 @@
-import type { BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Frame, Locator, Page } from 'playwright-core';
 
 import { waitFor } from './waitFor';
 
@@ -54,6 +54,17 @@ export class AppTab {
   /** Waits for a toast notice with exactly this text. */
   async toast(text: string): Promise<void> {
     await this.page.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  }
+
+  /** Waits until an element stops moving (a toast slides in). */
+  async settled(locator: Locator): Promise<void> {
+    let last = '';
+    await waitFor('the element to stop moving', async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    });
   }
 
   /** Waits for a console line that satisfies `matches`. */
