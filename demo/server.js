@@ -3,7 +3,8 @@
  *
  * Demo paths: /home/index/finance_index (the start page), /home/index/article?id=N (a second page),
  * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to a page on
- * another origin), /static/… (pictures, styles, scripts, a PDF). Everything else is the web app when
+ * another origin), /home/index/maintenance (a 503 answer), /static/… (pictures, styles, scripts, a
+ * PDF). Everything else is the web app when
  * an app folder is set.
  */
 const fs = require('node:fs');
@@ -130,6 +131,8 @@ async function startDemoServer(options = {}) {
       const page = PAGES[pathname];
       if (page) {
         sendFile(request, response, path.join(SITE_DIR, page));
+      } else if (pathname === '/home/index/maintenance') {
+        sendFile(request, response, path.join(SITE_DIR, 'maintenance.html'), 503);
       } else if (pathname === '/home/index/partner') {
         const partner = options.partnerOrigin ?? `http://localhost:${url.port}`;
         redirect(request, response, new URL(HOME_PATH, partner).href);

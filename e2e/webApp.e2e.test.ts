@@ -209,6 +209,16 @@ describe('the network-error layer', () => {
     await app.demoHome();
     await app.layerShown('error-layer', false);
   });
+
+  it('shows when a page answers with a server error (503)', async () => {
+    const app = await openApp();
+    const frame = await app.demoHome();
+    await frame.locator('#maintenance-link').click();
+    await app.frameUrl((url) => url.pathname === '/home/index/maintenance', 'the 503 page');
+    await app.page.getByText('网络出小差').waitFor();
+    await app.layerShown('error-layer', true);
+    await app.layerShown('webview-layer', false);
+  });
 });
 
 describe('a page of another origin', () => {
