@@ -12,12 +12,10 @@ const HOOK =
   'catch(e){return;}}})();</script>';
 const HOOK_BYTES = new TextEncoder().encode(HOOK);
 
+// A new version takes over at once. It need not control the app's own page: the frames'
+// navigations come to it by their URL.
 self.addEventListener('install', () => {
   self.skipWaiting();
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
 });
 
 self.addEventListener('fetch', (event) => {
