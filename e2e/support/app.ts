@@ -16,7 +16,8 @@ export class AppTab {
   /** Opens the app at `appUrl` in a new tab of `context`. */
   static async open(context: BrowserContext, appUrl: string): Promise<AppTab> {
     const tab = new AppTab(await context.newPage());
-    await tab.page.goto(appUrl);
+    // Not waiting for the load event: it also waits for the web view's page, which a test may hold.
+    await tab.page.goto(appUrl, { waitUntil: 'commit' });
     return tab;
   }
 
