@@ -44,19 +44,55 @@ function packageOf(specifier) {
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
-const IMPORT_PATTERNS = [
-  /^\s*import\s+(?!type\s)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm,
-  /^\s*export\s+(?!type\s)[^'";]*?\s+from\s+['"]([^'"]+)['"]/gm,
-  /\brequire\(\s*['"]([^'"]+)['"]\s*\)/g,
-];
+const IMPORT = /^\s*import\s+(?!type\s)([^'";]*?)\s+from\s+['"]([^'"]+)['"]/gm;
+const EXPORT_FROM = /^\s*export\s+(?!type\s)([^'";]*?)\s+from\s+['"]([^'"]+)['"]/gm;
+const SIDE_EFFECT = /^\s*import\s+['"]([^'"]+)['"]/gm;
+const REQUIRE = /\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** The bare module specifiers that a source text imports at run time (type-only imports left out). */
+/** The names an import or export clause takes from its module; type-only names left out. */
+function bindingsOf(clause) {
+  const found = { default: false, namespace: false, names: [] };
+  const braces = /\{([^}]*)\}/.exec(clause);
+  if (braces) {
+    for (const part of braces[1].split(',')) {
+      const item = part.trim();
+      if (item && !item.startsWith('type ')) found.names.push(item.split(/\s+as\s+/)[0].trim());
+    }
+  }
+  if (/\*/.test(clause)) found.namespace = true;
+  const head = clause.replace(/\{[^}]*\}/, '').replace(/\*\s*(as\s+\w+)?/, '');
+  if (/^\s*[\w$]+\s*(,|$)/.test(head)) found.default = true;
+  return found;
+}
+
+/**
+ * What a source text takes at run time from bare module specifiers: per specifier, whether it
+ * takes the default export, the whole namespace, which named exports, or only runs the module.
+ * The floor app imports the same way, because the bundler treats them differently (on the web,
+ * `import { View } from 'react-native'` loads one module of react-native-web, not all of it).
+ */
 export function runtimeImports(source) {
-  const found = new Set();
-  for (const pattern of IMPORT_PATTERNS) {
-    for (const match of source.matchAll(pattern)) {
-      const specifier = match[1];
-      if (!specifier.startsWith('.') && !specifier.startsWith('/')) found.add(specifier);
+  const found = new Map();
+  const entry = (specifier) => {
+    if (!found.has(specifier)) {
+      found.set(specifier, { default: false, namespace: false, names: new Set() });
+    }
+    return found.get(specifier);
+  };
+  const isBare = (specifier) => !specifier.startsWith('.') && !specifier.startsWith('/');
+  for (const pattern of [IMPORT, EXPORT_FROM]) {
+    for (const [, clause, specifier] of source.matchAll(pattern)) {
+      if (!isBare(specifier)) continue;
+      const bindings = bindingsOf(clause);
+      const target = entry(specifier);
+      target.default ||= bindings.default;
+      target.namespace ||= bindings.namespace;
+      for (const name of bindings.names) target.names.add(name);
+    }
+  }
+  for (const pattern of [SIDE_EFFECT, REQUIRE]) {
+    for (const [, specifier] of source.matchAll(pattern)) {
+      if (isBare(specifier)) entry(specifier);
     }
   }
   return found;
@@ -84,20 +120,49 @@ export function appLibraryImports(analysisDir, platform) {
       if (existsSync(file)) ownFiles.push(file);
     }
   }
-  const imports = new Set();
+  const imports = new Map();
   for (const file of ownFiles) {
-    for (const specifier of runtimeImports(readFileSync(file, 'utf8'))) {
+    for (const [specifier, taken] of runtimeImports(readFileSync(file, 'utf8'))) {
       const name = packageOf(specifier);
-      if (packages.has(ALIASES[platform]?.[name] ?? name)) imports.add(specifier);
+      if (!packages.has(ALIASES[platform]?.[name] ?? name)) continue;
+      const merged = imports.get(specifier) ?? { default: false, namespace: false, names: [] };
+      merged.default ||= taken.default;
+      merged.namespace ||= taken.namespace;
+      merged.names = [...new Set([...merged.names, ...taken.names])].sort();
+      imports.set(specifier, merged);
     }
   }
-  return { imports: [...imports].sort(), ownModules: ownFiles.length };
+  const sorted = [...imports.entries()].sort(([a], [b]) => a.localeCompare(b));
+  return {
+    imports: sorted.map(([specifier, taken]) => ({ specifier, ...taken })),
+    ownModules: ownFiles.length,
+  };
 }
 
-/** The floor app's entry for one platform: the app's library imports, then the floor app. */
+/**
+ * The floor app's entry for one platform: the app's library imports, each binding used once so
+ * that the compiler keeps it, then the floor app.
+ */
 export function floorEntry(imports) {
-  const lines = imports.map((specifier) => `import '${specifier}';`);
-  return `${lines.join('\n')}\nimport '${FLOOR_MODULE}';\n`;
+  const lines = [];
+  const locals = [];
+  const local = () => {
+    const name = `lib${locals.length}`;
+    locals.push(name);
+    return name;
+  };
+  for (const { specifier, default: takesDefault, namespace, names } of imports) {
+    const from = JSON.stringify(specifier);
+    if (namespace) lines.push(`import * as ${local()} from ${from};`);
+    if (takesDefault) lines.push(`import ${local()} from ${from};`);
+    if (names.length > 0) {
+      const list = names.map((name) => `${name} as ${local()}`).join(', ');
+      lines.push(`import { ${list} } from ${from};`);
+    }
+    if (!namespace && !takesDefault && names.length === 0) lines.push(`import ${from};`);
+  }
+  lines.push(`import '${FLOOR_MODULE}';`, '', `void [${locals.join(', ')}];`, '');
+  return lines.join('\n');
 }
 
 /**

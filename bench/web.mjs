@@ -163,6 +163,9 @@ export async function benchWebSave({ web, runs, log }) {
   const details = {};
   try {
     const page = await context.newPage();
+    // The app's console, to say why a save did not end in a download.
+    const lines = [];
+    page.on('console', (message) => lines.push(message.text()));
     await page.goto(`${web.app.origin}/`);
     const frame = await waitFor('the demo page in the web view', async () => {
       const element = await page.$('iframe[title="Lumaro"]');
@@ -184,7 +187,9 @@ export async function benchWebSave({ web, runs, log }) {
         const downloaded = page.waitForEvent('download', { timeout: 120_000 });
         const started = performance.now();
         await frame.evaluate((address) => window.SaveImage.postMessage(address), url);
-        const download = await downloaded;
+        const download = await downloaded.catch((error) => {
+          throw new Error(`${error.message}; the app's last lines: ${lines.slice(-5).join(' | ')}`);
+        });
         const file = await download.path();
         const saved = performance.now() - started;
         const bytes = statSync(file).size;
