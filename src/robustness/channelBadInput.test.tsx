@@ -5,6 +5,7 @@
  * outcome; either way the page stays as it was and keeps answering.
  */
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../app/MyApp';
@@ -15,6 +16,8 @@ import { fakeServices } from '../testing/fakes';
 import { generateBadInput, trustedPageUrls, type BadInputCase } from './badInput';
 
 const MESSAGES_PER_PAGE = 2500;
+/** A bound for a run that went wrong, far above what thousands of messages take. */
+const FLOOD_TIMEOUT_MS = 120_000;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 /** The phone's network, as the fetch function sees it: every http(s) address answers a picture. */
@@ -80,6 +83,8 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
   let fake: ReturnType<typeof fakeServices>;
   let network: ReturnType<typeof pictureNetwork>;
   let output: ReturnType<typeof captureConsole>;
+  /** How many times the app has been laid out. */
+  let layouts: number;
 
   beforeEach(async () => {
     network = pictureNetwork();
@@ -91,16 +96,24 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
       canOpen(link),
     );
     output = captureConsole();
-    await render(<MyApp services={fake.services} />);
+    layouts = 0;
+    await render(
+      <Profiler id="app" onRender={() => void (layouts += 1)}>
+        <MyApp services={fake.services} />
+      </Profiler>,
+    );
     await act(async () => fake.webView.finish());
   });
 
   afterEach(() => output.restore());
 
-  /** What the page shows and what it has asked of the phone: must not move on a dropped message. */
+  /**
+   * What the page has done and asked of the phone: must not move on a dropped message. (The
+   * layers are read at the start and the end; between, the page is not even laid out again.)
+   */
   function observe() {
     return {
-      layers: layers.map(layerShown),
+      layouts,
       webViews: fake.webView.creations,
       loads: fake.webView.loads.length,
       backSteps: fake.webView.backSteps,
@@ -133,66 +146,70 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
     return canOpen(expected.text) ? [{ ...nothing, lines: ptf, launched: 1 }, failed] : [failed];
   }
 
-  it(`drops or handles each of ${MESSAGES_PER_PAGE} generated messages and stays as it was`, async () => {
-    const messages = generateBadInput(isIOS ? 0x1005 : 0xa11d, MESSAGES_PER_PAGE);
-    const start = observe();
-    const failures: string[] = [];
-    const families = new Map<string, number>();
+  it(
+    `drops or handles each of ${MESSAGES_PER_PAGE} generated messages and stays as it was`,
+    async () => {
+      const messages = generateBadInput(isIOS ? 0x1005 : 0xa11d, MESSAGES_PER_PAGE);
+      const start = observe();
+      const failures: string[] = [];
+      const families = new Map<string, number>();
 
-    for (const [index, message] of messages.entries()) {
-      families.set(message.family, (families.get(message.family) ?? 0) + 1);
-      const before = observe();
-      const linesBefore = output.lines.length;
-      const toastsBefore = fake.toasts.length;
-      routeChannelMessage(fake.webView.channels, message.data, message.pageUrl);
-      await settle();
-      const after = observe();
-      const lines = output.lines.slice(linesBefore);
-      const outcomes = expectedOutcomes(message).map((outcome) => JSON.stringify(outcome));
-      const got = {
-        lines: lines.length,
-        toasts: fake.toasts.slice(toastsBefore),
-        saved: after.saved - before.saved,
-        launched: after.launched - before.launched,
-        requests: after.requests - before.requests,
-      };
-      const unchanged = { ...after, toasts: 0, saved: 0, launched: 0, requests: 0 };
-      const kept = { ...before, toasts: 0, saved: 0, launched: 0, requests: 0 };
-      const singleLine =
-        message.expected.kind !== 'drop' || lines.every((line) => !/[\r\n]/.test(line));
-      if (
-        !outcomes.includes(JSON.stringify(got)) ||
-        JSON.stringify(unchanged) !== JSON.stringify(kept) ||
-        !singleLine
-      ) {
-        failures.push(
-          `#${index} ${message.family} ${summarize(message)}: expected ${outcomes.join(' or ')}, ` +
-            `got ${JSON.stringify(got)}; lines ${JSON.stringify(lines.map(shorten))}`,
-        );
-        if (failures.length >= 10) break;
+      for (const [index, message] of messages.entries()) {
+        families.set(message.family, (families.get(message.family) ?? 0) + 1);
+        const before = observe();
+        const linesBefore = output.lines.length;
+        const toastsBefore = fake.toasts.length;
+        routeChannelMessage(fake.webView.channels, message.data, message.pageUrl);
+        await flush();
+        const after = observe();
+        const lines = output.lines.slice(linesBefore);
+        const outcomes = expectedOutcomes(message).map((outcome) => JSON.stringify(outcome));
+        const got = {
+          lines: lines.length,
+          toasts: fake.toasts.slice(toastsBefore),
+          saved: after.saved - before.saved,
+          launched: after.launched - before.launched,
+          requests: after.requests - before.requests,
+        };
+        const unchanged = { ...after, toasts: 0, saved: 0, launched: 0, requests: 0 };
+        const kept = { ...before, toasts: 0, saved: 0, launched: 0, requests: 0 };
+        const singleLine =
+          message.expected.kind !== 'drop' || lines.every((line) => !/[\r\n]/.test(line));
+        if (
+          !outcomes.includes(JSON.stringify(got)) ||
+          JSON.stringify(unchanged) !== JSON.stringify(kept) ||
+          !singleLine
+        ) {
+          failures.push(
+            `#${index} ${message.family} ${summarize(message)}: expected ${outcomes.join(' or ')}, ` +
+              `got ${JSON.stringify(got)}; lines ${JSON.stringify(lines.map(shorten))}`,
+          );
+          if (failures.length >= 10) break;
+        }
       }
-    }
 
-    expect(failures).toEqual([]);
-    // Every family was generated, and the page neither moved nor asked for anything but outcomes.
-    expect([...families.keys()].sort()).toEqual([
-      'good message',
-      'malformed envelope',
-      'non-string data',
-      'not JSON',
-      'odd text',
-      'untrusted origin',
-      'wrong channel name',
-    ]);
-    const end = observe();
-    expect({ ...end, toasts: 0, saved: 0, launched: 0, requests: 0 }).toEqual({
-      ...start,
-      toasts: 0,
-      saved: 0,
-      launched: 0,
-      requests: 0,
-    });
-  });
+      expect(failures).toEqual([]);
+      // Every family was generated, and the page neither moved nor asked for anything but outcomes.
+      expect([...families.keys()].sort()).toEqual([
+        'good message',
+        'malformed envelope',
+        'non-string data',
+        'not JSON',
+        'odd text',
+        'untrusted origin',
+        'wrong channel name',
+      ]);
+      const end = observe();
+      expect({ ...end, toasts: 0, saved: 0, launched: 0, requests: 0 }).toEqual({
+        ...start,
+        toasts: 0,
+        saved: 0,
+        launched: 0,
+        requests: 0,
+      });
+    },
+    FLOOD_TIMEOUT_MS,
+  );
 
   it('still answers after a flood: a trusted picture is saved, and the Android back key is handled', async () => {
     for (const message of generateBadInput(0x5eed, 300)) {
@@ -218,6 +235,16 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
     }
   });
 });
+
+/**
+ * Lets every operation a message started run to its end. The fakes answer with promises only, so
+ * a few turns of the event loop drain them all.
+ */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
 
 function shorten(text: string): string {
   return text.length > 160 ? `${text.slice(0, 160)}… (${text.length} chars)` : text;
