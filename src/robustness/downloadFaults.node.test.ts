@@ -17,36 +17,15 @@ import { fetchHttpClient } from '../bridge/httpBytes';
 import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
 import { mediaLibrarySaver } from '../platform/adapters/galleryFile';
 import { judgeAndroidSaverAnswer } from '../policy/saverAnswer';
+import type { FakeFileSystem } from '../testing/fakeFileSystem';
 
 // The phone's cache folder and photo library, at the library seam. Writes can be made to fail
 // after part of the bytes are on disk, as a full disk would.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  const writes: { uri: string; length: number }[] = [];
-  const faults = { failWriteAfter: undefined as number | undefined };
-  class File {
-    readonly uri: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = `${directory.uri}${name}`;
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    write(bytes: Uint8Array) {
-      if (faults.failWriteAfter !== undefined) {
-        files.set(this.uri, bytes.slice(0, faults.failWriteAfter));
-        writes.push({ uri: this.uri, length: faults.failWriteAfter });
-        throw new Error('No space left on device');
-      }
-      files.set(this.uri, bytes.slice());
-      writes.push({ uri: this.uri, length: bytes.length });
-    }
-    delete() {
-      if (!files.delete(this.uri)) throw new Error(`No file ${this.uri}`);
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///data/cache/' } }, files, writes, faults };
-});
+jest.mock('expo-file-system', () =>
+  jest
+    .requireActual<typeof import('../testing/fakeFileSystem')>('../testing/fakeFileSystem')
+    .fakeFileSystem(),
+);
 jest.mock('expo-media-library', () => {
   const gallery: Uint8Array[] = [];
   return {
@@ -65,11 +44,7 @@ jest.mock('expo-media-library', () => {
   };
 });
 
-const fileSystem = jest.requireMock('expo-file-system') as {
-  files: Map<string, Uint8Array>;
-  writes: { uri: string; length: number }[];
-  faults: { failWriteAfter: number | undefined };
-};
+const fileSystem = jest.requireMock<FakeFileSystem>('expo-file-system');
 const mediaLibrary = jest.requireMock('expo-media-library') as { gallery: Uint8Array[] };
 
 /** A small but real PNG file header followed by a body of known bytes. */
@@ -193,9 +168,7 @@ let toasts: string[];
 let services: SaveImageServices;
 
 beforeEach(() => {
-  fileSystem.files.clear();
-  fileSystem.writes.length = 0;
-  fileSystem.faults.failWriteAfter = undefined;
+  fileSystem.reset();
   mediaLibrary.gallery.length = 0;
   toasts = [];
   services = {

@@ -1,33 +1,20 @@
 import { mediaLibraryGallery as iosGallery } from './gallery.ios';
+import type { FakeFileSystem } from '../../testing/fakeFileSystem';
 import { mediaLibrarySaver } from './galleryFile';
 
 // The phone's file system and photo library, at the library seam.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  class File {
-    readonly uri: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = `${directory.uri}${name}`;
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    async write(bytes: Uint8Array) {
-      files.set(this.uri, bytes);
-    }
-    delete() {
-      if (!files.delete(this.uri)) throw new Error('no such file');
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache/' } }, files };
-});
+jest.mock('expo-file-system', () =>
+  jest
+    .requireActual<typeof import('../../testing/fakeFileSystem')>('../../testing/fakeFileSystem')
+    .fakeFileSystem(),
+);
 jest.mock('expo-media-library', () => ({
   Asset: { create: jest.fn() },
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
 }));
 
-const { files } = jest.requireMock('expo-file-system') as { files: Map<string, Uint8Array> };
+const { files, reset } = jest.requireMock<FakeFileSystem>('expo-file-system');
 const media = jest.requireMock('expo-media-library') as {
   Asset: { create: jest.Mock };
   getPermissionsAsync: jest.Mock;
@@ -39,7 +26,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 
 beforeEach(() => {
-  files.clear();
+  reset();
   Asset.create.mockReset();
 });
 
