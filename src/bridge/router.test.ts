@@ -88,6 +88,11 @@ describe('routeChannelMessage', () => {
     ],
     ['for an unknown channel', envelope('saveimage', 'x'), 'unknown channel "saveimage"'],
     ['for a channel of another app', envelope('Camera', 'x'), 'unknown channel "Camera"'],
+    [
+      'for a huge channel name, quoted in part',
+      envelope('S'.repeat(100_000), 'x'),
+      `unknown channel "${'S'.repeat(80)}"… (100000 characters)`,
+    ],
   ])('drops data %s with one line', (_label, data, reason) => {
     const { channels, received } = channelSet();
     routeChannelMessage(channels, data, TRUSTED);

@@ -28,7 +28,7 @@ export function routeChannelMessage(
   }
   const channel = channels.find((c) => c.name === envelope.channel);
   if (!channel) {
-    console.warn(`Channel message dropped: unknown channel ${JSON.stringify(envelope.channel)}`);
+    console.warn(`Channel message dropped: unknown channel ${quoteName(envelope.channel)}`);
     return;
   }
   try {
@@ -36,4 +36,13 @@ export function routeChannelMessage(
   } catch (error) {
     reportFailure(envelope.channel, error);
   }
+}
+
+/** Longest channel name quoted whole in a log line; a page could post megabytes. */
+const MAX_LOGGED_NAME = 80;
+
+function quoteName(name: string): string {
+  return name.length <= MAX_LOGGED_NAME
+    ? JSON.stringify(name)
+    : `${JSON.stringify(name.slice(0, MAX_LOGGED_NAME))}… (${name.length} characters)`;
 }
