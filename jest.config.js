@@ -3,6 +3,9 @@
 const nodeSuffix = '\\.node\\.test\\.[jt]sx?$';
 
 module.exports = {
+  // Rendering tests share the machine with native exports running beside them; a slow CI runner
+  // must not turn a busy moment into a failure. Speed is measured by `npm run bench`, not here.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
