@@ -5,8 +5,11 @@ import { initDesignUnits } from '../../ui/designUnits';
 import { ToastHost, toastNotices } from './toast';
 
 describe('toast notices', () => {
+  // The toast library hides its notices on timers.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('draw the text in grey at the design text size 30, whatever the system text scale', async () => {
-    jest.useFakeTimers();
     initDesignUnits({ width: 375, fontScale: 2 });
     await render(<ToastHost />);
     await act(async () => toastNotices.show('保存成功'));
@@ -14,7 +17,6 @@ describe('toast notices', () => {
     const style = StyleSheet.flatten(text.props.style);
     expect(style.color).toBe('rgba(153, 153, 153, 1)');
     expect(style.fontSize).toBe((30 * (375 / 750)) / 2);
-    jest.useRealTimers();
   });
 
   it('ask the toast library for the bottom of the screen and one second (iOS)', () => {
