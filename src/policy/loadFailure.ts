@@ -50,6 +50,10 @@ const ANDROID_UNKNOWN = -1;
 const ANDROID_SSL_PREFIX = 'SSL error:';
 // Chromium net errors that mean the load was cancelled or blocked, not that the network failed.
 const ANDROID_NOT_NETWORK = /\bnet::ERR_(ABORTED|BLOCKED_BY_[A-Z_]+|UNKNOWN_URL_SCHEME)\b/;
+// Under the unknown code, only the Chromium net errors that a retry may mend. Others, such as
+// ERR_CLEARTEXT_NOT_PERMITTED or ERR_CACHE_MISS, would keep failing however often the user refreshes.
+const ANDROID_RETRYABLE =
+  /\bnet::ERR_(INTERNET_DISCONNECTED|NETWORK_CHANGED|NETWORK_IO_SUSPENDED|NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|CONNECTION_[A-Z_]+|EMPTY_RESPONSE|TIMED_OUT|PROXY_CONNECTION_FAILED|TUNNEL_CONNECTION_FAILED|SSL_[A-Z_]+|CERT_[A-Z_]+)\b/;
 
 /** Whether a main-frame load error is a network failure that should show the error layer. */
 export function isNetworkFailure(error: LoadErrorReport): boolean {
@@ -61,7 +65,7 @@ export function isNetworkFailure(error: LoadErrorReport): boolean {
   }
   return (
     ANDROID_NETWORK_ERRORS.has(error.code) ||
-    error.code === ANDROID_UNKNOWN ||
+    (error.code === ANDROID_UNKNOWN && ANDROID_RETRYABLE.test(error.description)) ||
     error.description.startsWith(ANDROID_SSL_PREFIX)
   );
 }

@@ -97,6 +97,9 @@ export class _WebViewAndroidState {
   private onLoadState(event: LoadStateEvent): void {
     if (event.kind === 'finishLoad') {
       this.showStartup = false;
+      // A page that loads (the refreshed one, or an earlier one the back key stepped to) shows
+      // the web view again; otherwise the error layer could only go through a refresh that works.
+      this.netError = false;
       this.markChanged();
     }
   }

@@ -179,6 +179,16 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
     expect(isLayerShown('error-layer')).toBe(true);
   });
 
+  it('goes when another page finishes, such as the one the back key stepped to', async () => {
+    const { fake } = await page();
+    await act(async () => fake.webView.finish(homeUrl));
+    await act(async () => fake.webView.fail(noNetwork));
+    expect(isLayerShown('error-layer')).toBe(true);
+    await act(async () => fake.webView.finish(homeUrl));
+    expect(isLayerShown('error-layer')).toBe(false);
+    expect(isLayerShown('webview-layer')).toBe(true);
+  });
+
   it('loads the start URL when the failure named no URL', async () => {
     const { fake } = await page();
     await act(async () => fake.webView.fail({ url: '', description: 'offline' }));

@@ -84,6 +84,8 @@ export class _WebViewIosState {
   onPageFinished(url: string): void {
     console.log(url);
     this.showStartup = false;
+    // A page that loads shows the web view again, whichever page it is.
+    this.netError = false;
     this.markChanged();
   }
 
