@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { config } from '../../app/config';
 import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../bridge/envelope';
@@ -165,5 +166,102 @@ describe('PlatformWebView on react-native-webview', () => {
     const { controller } = await mount();
     await act(() => controller.goBack());
     expect(native.commands).toEqual(['goBack']);
+  });
+
+  it.each([
+    // The safe form of multiple windows (CVE-2020-6506); new windows load in this view.
+    ['setSupportMultipleWindows', true],
+    ['javaScriptEnabled', true],
+    ['domStorageEnabled', true],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['scalesPageToFit', false],
+    ['mediaPlaybackRequiresUserAction', true],
+    ['cacheEnabled', true],
+    ['showsVerticalScrollIndicator', true],
+    ['allowFileAccess', false],
+    ['allowFileAccessFromFileURLs', false],
+    ['allowUniversalAccessFromFileURLs', false],
+    ['geolocationEnabled', false],
+    ['mixedContentMode', 'never'],
+    ['webviewDebuggingEnabled', false],
+    ['allowsBackForwardNavigationGestures', false],
+    ['userAgent', undefined],
+    ['incognito', undefined],
+  ])('hands the native view %s = %s', async (prop, value) => {
+    await mount();
+    expect(native.props[prop]).toBe(value);
+  });
+
+  it('sends no extra request headers with the start URL', async () => {
+    await mount();
+    expect(native.props.source).toEqual({ uri: HOME });
+  });
+
+  describe('navigations', () => {
+    // Links of other apps go to the system through React Native's Linking.
+    let openURL: jest.SpyInstance;
+    beforeEach(() => {
+      openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    });
+    afterEach(() => openURL.mockRestore());
+
+    function ask(url: string, isTopFrame?: boolean) {
+      const decide = native.props.onShouldStartLoadWithRequest as (r: object) => boolean;
+      return decide({ url, isTopFrame, navigationType: 'click' });
+    }
+
+    it.each([
+      ['a web page of the main frame', 'https://news.lumaro.cn/a', true, true, []],
+      ['a sub-frame page', 'https://ads.example.com/x', false, true, []],
+      [
+        "another app's link from the page",
+        'weixin://dl/business',
+        true,
+        false,
+        ['weixin://dl/business'],
+      ],
+      ["another app's link from an embedded frame", 'weixin://dl/business', false, false, []],
+      ['a local file', 'file:///data/data/cn.lumaro.app/x', true, false, []],
+    ])('%s: loads %s', async (_label, url, isTopFrame, loads, opened) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const rule = jest.fn(() => 'navigate' as const);
+      await mount({ onNavigationRequest: rule });
+      expect(ask(url, isTopFrame)).toBe(loads);
+      expect(openURL.mock.calls.map(([u]) => u)).toEqual(opened);
+      // The page's navigation rule hears of every navigation.
+      expect(rule).toHaveBeenCalledWith({ url, isMainFrame: isTopFrame });
+      expect(warn).toHaveBeenCalledTimes(!loads && opened.length === 0 ? 1 : 0);
+      warn.mockRestore();
+    });
+
+    it('follows the rule for web pages and counts an unnamed frame as the main one', async () => {
+      await mount({ onNavigationRequest: () => 'prevent' });
+      expect(ask('https://news.lumaro.cn/a')).toBe(false);
+    });
+
+    it.each([
+      [
+        'a web page loads in this view',
+        'https://news.lumaro.cn/b',
+        { uri: 'https://news.lumaro.cn/b' },
+        [],
+      ],
+      ["another app's link goes to the system", 'tel:10086', { uri: HOME }, ['tel:10086']],
+      ['a local file is not loaded', 'file:///etc/hosts', { uri: HOME }, []],
+    ])('new window: %s', async (_label, targetUrl, source, opened) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { fire } = await mount();
+      await fire('onOpenWindow', { targetUrl });
+      expect(native.props.source).toEqual(source);
+      expect(openURL.mock.calls.map(([u]) => u)).toEqual(opened);
+      warn.mockRestore();
+    });
+
+    it('refuses to load anything but a web page on request', async () => {
+      const { controller } = await mount();
+      await expect(controller.loadUrl('file:///etc/hosts')).rejects.toThrow('Not a web page');
+      expect(native.props.source).toEqual({ uri: HOME });
+    });
   });
 });

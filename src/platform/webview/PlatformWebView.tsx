@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -13,6 +13,7 @@ import type {
 import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from '../../bridge/channelScript';
 import { routeChannelMessage } from '../../bridge/router';
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
+import { isLoadableWebUrl, navigationTarget } from '../../policy/navigationTarget';
 import { useLatest } from './useLatest';
 import {
   failedUrl,
@@ -63,6 +64,8 @@ export function PlatformWebView({
         requireView().goBack();
       },
       loadUrl: async (url: string) => {
+        // Only web pages: the native views would treat anything else as a local file.
+        if (!isLoadableWebUrl(url)) throw new Error(`Not a web page to load: ${url}`);
         const view = requireView();
         const plan = planLoad(url, history.snapshot, sourceRef.current);
         if (plan.kind === 'reload') {
@@ -83,7 +86,9 @@ export function PlatformWebView({
       ref={ref}
       style={styles.webView}
       source={source}
-      originWhitelist={['http://*', 'https://*']}
+      // Every URL comes to onShouldStartLoadWithRequest, which decides (the library's own list
+      // would hand other schemes to the system for any frame, embedded ads included).
+      originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled
       // Channels at document start: in every frame on iOS; on Android the library runs this from
@@ -108,10 +113,14 @@ export function PlatformWebView({
           url: request.url,
           navigationType: 0,
         });
-        if (!decide) return true;
         // Android does not say which frame asks; count it as the main frame.
         const isMainFrame = request.isTopFrame !== false;
-        return decide({ url: request.url, isMainFrame }) === 'navigate';
+        // The page's rule hears of every navigation, whatever happens to it below.
+        const decision = decide?.({ url: request.url, isMainFrame }) ?? 'navigate';
+        const target = navigationTarget(request.url, isMainFrame);
+        if (target === 'system') openOutside(request.url);
+        if (target === 'blocked') console.warn(`Navigation blocked: ${clip(request.url)}`);
+        return target === 'webView' && decision === 'navigate';
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
         history.report('loadStart', event.nativeEvent);
@@ -157,9 +166,16 @@ export function PlatformWebView({
       // A new-window request loads in this same web view.
       setSupportMultipleWindows
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
-        controller.loadUrl(event.nativeEvent.targetUrl).catch((error: unknown) => {
-          console.warn(`New-window link not loaded: ${String(error)}`);
-        });
+        const url = event.nativeEvent.targetUrl;
+        if (isLoadableWebUrl(url)) {
+          controller.loadUrl(url).catch((error: unknown) => {
+            console.warn(`New-window link not loaded: ${String(error)}`);
+          });
+        } else if (navigationTarget(url, true) === 'system') {
+          openOutside(url);
+        } else {
+          console.warn(`New-window link blocked: ${clip(url)}`);
+        }
       }}
       setBuiltInZoomControls={settings.zoomEnabled}
       setDisplayZoomControls={false}
@@ -179,6 +195,17 @@ export function PlatformWebView({
       renderLoading={() => <></>}
     />
   );
+}
+
+/** Hands another app's link (tel:, mailto:, weixin: …) that the page opened to the system. */
+function openOutside(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => {
+    console.warn(`Could not hand ${clip(url)} to the system: ${String(error)}`);
+  });
+}
+
+function clip(url: string): string {
+  return url.length > 200 ? `${url.slice(0, 200)}…` : url;
 }
 
 const styles = StyleSheet.create({
