@@ -34,7 +34,7 @@ export function WebViewAndroidPage() {
       <Layer visible={state.netError} testID="error-layer">
         <NetErrorLayer onRefresh={() => state.onRefresh()} />
       </Layer>
-      <Layer visible={state.showStartup} testID="startup-layer">
+      <Layer visible={state.showStartup} opaque testID="startup-layer">
         <StartupImage />
       </Layer>
     </PageFrame>

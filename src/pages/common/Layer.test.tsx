@@ -66,4 +66,16 @@ describe('Layer', () => {
     );
     expect(layer().pointerEvents).toBe('box-none');
   });
+
+  it.each([
+    [true, 'auto'],
+    [false, 'none'],
+  ])('takes every touch itself when opaque (shown %s → %s)', async (visible, pointerEvents) => {
+    await render(
+      <Layer visible={visible} opaque testID="layer">
+        {null}
+      </Layer>,
+    );
+    expect(layer().pointerEvents).toBe(pointerEvents);
+  });
 });

@@ -1,21 +1,30 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** One layer of a page's stack. A hidden layer stays mounted and laid out, unpainted and untouchable. */
+/**
+ * One layer of a page's stack. A hidden layer stays mounted and laid out, unpainted and untouchable.
+ * A shown layer passes touches between its children to the layers below, unless it is `opaque`: then
+ * it takes every touch within the stack itself.
+ */
 export function Layer({
   visible,
+  opaque = false,
   children,
   testID,
 }: {
   visible: boolean;
+  opaque?: boolean;
   children: ReactNode;
   testID?: string;
 }) {
+  // Android hands a touch that an Image does not take on to the views below it, so a covering
+  // picture must have its layer take the touch.
+  const shownTouches = opaque ? 'auto' : 'box-none';
   return (
     <View
       testID={testID}
       style={[styles.layer, !visible && styles.hidden]}
-      pointerEvents={visible ? 'box-none' : 'none'}
+      pointerEvents={visible ? shownTouches : 'none'}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >

@@ -109,6 +109,8 @@ describe.each(pages)('$name', ({ Page, isIOS, homeUrl, middleLayer }) => {
       expect(isShown('startup-layer')).toBe(true);
       expect(isShown(middleLayer)).toBe(false);
       expect(screen.getByTestId('startup-image')).toBeTruthy();
+      // It takes every touch within the stack itself, not only those on the picture.
+      expect(layerStyle('startup-layer').pointerEvents).toBe('auto');
 
       // Later siblings are painted above earlier ones: the start-up image is the top layer.
       const stack = screen.getByTestId('startup-layer', hidden).parent;

@@ -40,7 +40,7 @@ export function WebViewIosPage() {
       <Layer visible={state.netError} testID="error-layer">
         <NetErrorLayer onRefresh={() => state.onRefresh()} />
       </Layer>
-      <Layer visible={state.showStartup} testID="startup-layer">
+      <Layer visible={state.showStartup} opaque testID="startup-layer">
         <StartupImage />
       </Layer>
     </PageFrame>
