@@ -4,6 +4,7 @@ import { systemLauncher } from './launcher';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  WebBrowserResultType: { LOCKED: 'locked' },
 }));
 
 const { openBrowserAsync } = jest.requireMock('expo-web-browser') as {
@@ -27,6 +28,13 @@ describe('systemLauncher', () => {
     await systemLauncher.open('https://news.lumaro.cn/a.pdf', { inAppBrowserView: true });
     expect(openBrowserAsync).toHaveBeenCalledWith('https://news.lumaro.cn/a.pdf');
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('fails when the in-app browser is still showing another link', async () => {
+    openBrowserAsync.mockResolvedValueOnce({ type: 'locked' });
+    await expect(
+      systemLauncher.open('https://news.lumaro.cn/b.pdf', { inAppBrowserView: true }),
+    ).rejects.toThrow('https://news.lumaro.cn/b.pdf was not opened');
   });
 
   it('hands any other link to the system', async () => {

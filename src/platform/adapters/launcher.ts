@@ -8,7 +8,11 @@ export const systemLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   async open(url, { inAppBrowserView }) {
     if (inAppBrowserView) {
-      await WebBrowser.openBrowserAsync(url);
+      const result = await WebBrowser.openBrowserAsync(url);
+      // The browser view shows one link at a time; a second one while it is up opens nothing.
+      if (result.type === WebBrowser.WebBrowserResultType.LOCKED) {
+        throw new Error(`The in-app browser is showing another link; ${url} was not opened`);
+      }
       return true;
     }
     await Linking.openURL(url);
