@@ -156,7 +156,10 @@ export function fakeServices(overrides: Partial<Services> = {}) {
       subscribe: (handler: () => boolean) => {
         backHandlers.push(handler);
         return {
-          cancel: () => void backHandlers.splice(backHandlers.indexOf(handler), 1),
+          cancel: () => {
+            const index = backHandlers.indexOf(handler);
+            if (index >= 0) backHandlers.splice(index, 1);
+          },
         };
       },
     },
@@ -174,8 +177,8 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     saved,
     launched,
     exits,
-    /** Presses the system back key; answers whether a handler took it. */
-    pressBack: () => backHandlers.some((handler) => handler()),
+    /** Presses the system back key, newest handler first, as the system does; answers whether one took it. */
+    pressBack: () => [...backHandlers].reverse().some((handler) => handler()),
     setNow: (micros: number) => {
       now = micros;
     },
