@@ -85,10 +85,18 @@ describe('the web view adapter and the channels', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const received: string[] = [];
     await mount([channel('SaveImage', received)]);
+    // The main frame shows the trusted start page...
+    const onLoad = seen.props.onLoad as (event: unknown) => void;
+    await act(async () =>
+      onLoad({ nativeEvent: { url: 'https://news.lumaro.cn/', canGoBack: false, loading: false } }),
+    );
     const onMessage = seen.props.onMessage as (event: unknown) => void;
     const data = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: 'x' });
+    await act(async () => onMessage({ nativeEvent: { data, url: 'https://news.lumaro.cn/' } }));
+    expect(received).toEqual(['x']);
+    // ...and an embedded frame of another origin posts: judged by its own URL.
     await act(async () => onMessage({ nativeEvent: { data, url: 'https://ads.example' } }));
-    expect(received).toEqual([]);
+    expect(received).toEqual(['x']);
     expect(warn).toHaveBeenCalledWith(
       'Channel message dropped: untrusted origin https://ads.example',
     );
