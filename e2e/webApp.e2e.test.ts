@@ -210,7 +210,7 @@ describe('the network-error layer', () => {
     await app.layerShown('error-layer', false);
   });
 
-  it('shows when a page answers with a server error (503)', async () => {
+  it('shows when a page answers with a server error (503), and goes when the back key leaves it', async () => {
     const app = await openApp();
     const frame = await app.demoHome();
     await frame.locator('#maintenance-link').click();
@@ -218,6 +218,12 @@ describe('the network-error layer', () => {
     await app.page.getByText('网络出小差').waitFor();
     await app.layerShown('error-layer', true);
     await app.layerShown('webview-layer', false);
+
+    // The back key steps the web view back to the start page, which takes the layer away.
+    await app.page.keyboard.press('Escape');
+    await app.demoHome();
+    await app.layerShown('error-layer', false);
+    await app.layerShown('webview-layer', true);
   });
 });
 

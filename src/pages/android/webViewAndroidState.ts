@@ -97,9 +97,10 @@ export class _WebViewAndroidState {
   private onLoadState(event: LoadStateEvent): void {
     if (event.kind === 'finishLoad') {
       this.showStartup = false;
-      // A page that loads (the refreshed one, or an earlier one the back key stepped to) shows
-      // the web view again; otherwise the error layer could only go through a refresh that works.
-      this.netError = false;
+      // Another page that loads (say the one the back key stepped to) shows the web view again;
+      // otherwise only a refresh that works would take the error layer away. The failed page
+      // itself may still finish (a 5xx answer has a body): that keeps the layer.
+      if (event.url !== this.reloadTarget) this.netError = false;
       this.markChanged();
     }
   }

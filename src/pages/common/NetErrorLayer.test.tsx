@@ -189,6 +189,13 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
     expect(isLayerShown('webview-layer')).toBe(true);
   });
 
+  it('stays when the failed page itself finishes, as a 5xx answer with a body does', async () => {
+    const { fake } = await page();
+    await act(async () => fake.webView.fail({ ...noNetwork, statusCode: 503 }));
+    await act(async () => fake.webView.finish(FAILED));
+    expect(isLayerShown('error-layer')).toBe(true);
+  });
+
   it('loads the start URL when the failure named no URL', async () => {
     const { fake } = await page();
     await act(async () => fake.webView.fail({ url: '', description: 'offline' }));

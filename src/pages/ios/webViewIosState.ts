@@ -84,8 +84,9 @@ export class _WebViewIosState {
   onPageFinished(url: string): void {
     console.log(url);
     this.showStartup = false;
-    // A page that loads shows the web view again, whichever page it is.
-    this.netError = false;
+    // Another page that loads shows the web view again; the failed page itself may still finish
+    // (a 5xx answer has a body), which keeps the error layer.
+    if (url !== this.reloadTarget) this.netError = false;
     this.markChanged();
   }
 
