@@ -10,8 +10,8 @@ import path from 'node:path';
 
 // Expo compiles this file but not the TypeScript modules it imports, so the site configuration is
 // loaded through Expo's own module loader.
-const { resolveSiteConfig }: typeof import('./src/app/siteConfig') = loadModuleSync(
-  path.join(__dirname, 'src/app/siteConfig.ts'),
+const { resolveSiteConfig }: typeof import('./src/shell/siteConfig') = loadModuleSync(
+  path.join(__dirname, 'src/shell/siteConfig.ts'),
 );
 
 const site = resolveSiteConfig({

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from './src/app/MyApp';
+import { MyApp } from './src/shell/MyApp';
 import { realServices } from './src/platform/adapters';
 import { holdSplashUntilStartupImage } from './src/platform/adapters/splash';
 

@@ -8,7 +8,7 @@
  */
 require('./lib/requireTs.cjs');
 
-const { fetchHttpClient } = require('../src/bridge/httpBytes');
+const { fetchHttpClient } = require('../src/platform/http/fetchBytes');
 const { saveNetworkImage } = require('../src/bridge/saveNetworkImage');
 const { judgeAndroidSaverAnswer } = require('../src/policy/saverAnswer');
 

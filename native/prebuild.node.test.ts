@@ -9,7 +9,7 @@ import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL } from '../src/app/siteConfig';
+import { DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL } from '../src/shell/siteConfig';
 import { BUILD_TIMEOUT_MS, copyProject, runExpo } from './expoCli';
 
 const { Manifest, Resources } = AndroidConfig;

@@ -1,6 +1,6 @@
 import { URL as ExpoRuntimeURL } from 'whatwg-url-minimum';
 
-import { resolveSiteConfig } from '../app/siteConfig';
+import { resolveSiteConfig } from '../shell/siteConfig';
 import { isTrustedOrigin, normaliseHostSuffix, trustPolicyFrom } from './originTrust';
 
 const site = resolveSiteConfig({

@@ -1,5 +1,5 @@
-import { config } from '../app/config';
-import type { SiteConfig } from '../app/siteConfig';
+import { config } from '../shell/config';
+import type { SiteConfig } from '../shell/siteConfig';
 
 /** Who may use the app's channels: exact origins, plus https hosts under the partner domain. */
 export interface TrustPolicy {

@@ -3,7 +3,7 @@
  * frame could hand the web view's message handler, each with what the router must do with it.
  * Deterministic: the same seed gives the same messages.
  */
-import { config } from '../app/config';
+import { config } from '../shell/config';
 import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../bridge/envelope';
 
 /** A small seeded generator (mulberry32), so that a failing case can be replayed. */

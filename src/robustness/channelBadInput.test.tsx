@@ -8,8 +8,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MyApp } from '../app/MyApp';
-import { fetchHttpClient, type FetchFunction } from '../bridge/httpBytes';
+import { MyApp } from '../shell/MyApp';
+import { fetchHttpClient, type FetchFunction } from '../platform/http/fetchBytes';
 import { routeChannelMessage } from '../bridge/router';
 import { settle } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';

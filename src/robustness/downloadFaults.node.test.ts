@@ -13,7 +13,7 @@ import {
   type Socket,
 } from 'node:net';
 
-import { fetchHttpClient } from '../bridge/httpBytes';
+import { fetchHttpClient } from '../platform/http/fetchBytes';
 import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
 import { mediaLibrarySaver } from '../platform/adapters/galleryFile';
 import { judgeAndroidSaverAnswer } from '../policy/saverAnswer';

@@ -5,8 +5,12 @@
  */
 import { act, render } from '@testing-library/react-native';
 
-import { MyApp } from '../app/MyApp';
-import { fetchHttpClient, type FetchedResponse, type FetchFunction } from '../bridge/httpBytes';
+import { MyApp } from '../shell/MyApp';
+import {
+  fetchHttpClient,
+  type FetchedResponse,
+  type FetchFunction,
+} from '../platform/http/fetchBytes';
 import { routeChannelMessage } from '../bridge/router';
 import { deferred, settle, type Deferred } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import type { LoadStateEvent } from '../../platform/types';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import { WebViewPlugin } from '../../platform/webview/WebViewPlugin';

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import { checkPermission, requestPermission } from '../../bridge/albumPermissions';
 import { androidChannels } from '../../bridge/channels';
 import { launchUrl } from '../../bridge/launchUrl';

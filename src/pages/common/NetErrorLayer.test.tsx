@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import { fakeServices } from '../../testing/fakes';
 import {
   isLayerShown,

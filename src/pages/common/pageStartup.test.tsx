@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Appearance, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import type { LoadStateKind } from '../../platform/types';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import { fakeServices } from '../../testing/fakes';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import { fakeServices } from '../../testing/fakes';
 import { isLayerShown, renderPage, setWindow, styleOf } from '../../testing/pageHarness';
 import { images } from '../../ui/images';

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import { iosChannels } from '../../bridge/channels';
 import { launchUrl } from '../../bridge/launchUrl';
 import { saveNetworkImage } from '../../bridge/saveNetworkImage';

@@ -1,4 +1,4 @@
-import { fetchHttpClient } from '../../bridge/httpBytes';
+import { fetchHttpClient } from '../http/fetchBytes';
 
 /**
  * Image downloads in the browser. A browser hides redirects from `redirect: 'manual'` (it answers

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '../../shell/config';
 import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../bridge/envelope';
 import type {
   LoadFailure,

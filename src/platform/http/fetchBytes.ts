@@ -1,5 +1,5 @@
-import type { HttpBytesResponse, HttpClient } from '../platform/types';
-import { isFollowedRedirect, isSuccessStatus } from '../policy/httpStatus';
+import type { HttpBytesResponse, HttpClient } from '../types';
+import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
 
 /** The largest image body the app reads: 50 MiB. */
 export const MAX_BODY_BYTES = 50 * 1024 * 1024;

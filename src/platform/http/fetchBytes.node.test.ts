@@ -8,7 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { fetchBytes, type FetchFunction, MAX_BODY_BYTES } from './httpBytes';
+import { fetchBytes, type FetchFunction, MAX_BODY_BYTES } from './fetchBytes';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const MiB = 1024 * 1024;
