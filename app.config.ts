@@ -13,13 +13,11 @@ import path from 'node:path';
 const { resolveSiteConfig }: typeof import('./src/shell/siteConfig') = loadModuleSync(
   path.join(__dirname, 'src/shell/siteConfig.ts'),
 );
+const { buildEnvironment }: typeof import('./src/shell/env') = loadModuleSync(
+  path.join(__dirname, 'src/shell/env.ts'),
+);
 
-const site = resolveSiteConfig({
-  androidHomeUrl: process.env.EXPO_PUBLIC_ANDROID_HOME_URL,
-  iosHomeUrl: process.env.EXPO_PUBLIC_IOS_HOME_URL,
-  partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
-  trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
-});
+const site = resolveSiteConfig(buildEnvironment());
 
 /** White, the page background; the native splash uses it too. */
 const WHITE = '#FFFFFF';

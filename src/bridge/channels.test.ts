@@ -16,20 +16,12 @@ function post(channels: JavascriptChannel[], name: string, message: string): unk
   return channel.onMessageReceived({ message });
 }
 
-const androidStates: _WebViewAndroidState[] = [];
-
 function pages() {
   const fake = fakeServices();
   const android = new _WebViewAndroidState(fake.services, () => {});
-  androidStates.push(android);
   const ios = new _WebViewIosState(fake.services, () => {});
   return { fake, android, ios };
 }
-
-afterEach(() => {
-  // Each Android state holds the process-wide overlay handle; let the next test open a new one.
-  androidStates.splice(0).forEach((state) => state.dispose());
-});
 
 describe('the channel set', () => {
   it.each([

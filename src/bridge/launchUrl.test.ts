@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../platform/types';
-import { UriFormatError } from '../policy/webLink';
+import { UriFormatError } from '../policy/url';
 import { deferred, settle } from '../testing/deferred';
 import { launchUrl, type LaunchingPage } from './launchUrl';
 

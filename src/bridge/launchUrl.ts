@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../platform/types';
-import { isWebLink } from '../policy/webLink';
+import { isWebLink } from '../policy/url';
 
 /** Which page asks: iOS shows web links in the in-app browser view, Android hands all to the system. */
 export type LaunchingPage = 'ios' | 'android';

@@ -1,4 +1,5 @@
 import type { JavascriptChannel } from '../platform/types';
+import { trustPolicy } from '../shell/config';
 import { spyOnConsole } from '../testing/console';
 import { routeChannelMessage } from './router';
 
@@ -24,7 +25,7 @@ describe('routeChannelMessage', () => {
     ['SaveImage', ''],
   ])('delivers a %s envelope with its text unchanged', (name, text) => {
     const { channels, received } = channelSet();
-    routeChannelMessage(channels, envelope(name, text), TRUSTED);
+    routeChannelMessage(channels, envelope(name, text), TRUSTED, trustPolicy);
     expect(received).toEqual([[name, text]]);
     expect(logged.warn).not.toHaveBeenCalled();
   });
@@ -36,7 +37,7 @@ describe('routeChannelMessage', () => {
     ['a partner page', 'https://m.lumaro-partner.cn/a'],
   ])('accepts %s', (_label, pageUrl) => {
     const { channels, received } = channelSet();
-    routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl);
+    routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl, trustPolicy);
     expect(received).toHaveLength(1);
   });
 
@@ -49,7 +50,7 @@ describe('routeChannelMessage', () => {
     ['no URL at all', '', '""'],
   ])('drops a message from %s with one line naming the origin', (_label, pageUrl, named) => {
     const { channels, received } = channelSet();
-    routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl);
+    routeChannelMessage(channels, envelope('SaveImage', 'x'), pageUrl, trustPolicy);
     expect(received).toEqual([]);
     expect(logged.warn).toHaveBeenCalledTimes(1);
     expect(logged.warn).toHaveBeenCalledWith(`Channel message dropped: untrusted origin ${named}`);
@@ -95,7 +96,7 @@ describe('routeChannelMessage', () => {
     ],
   ])('drops data %s with one line', (_label, data, reason) => {
     const { channels, received } = channelSet();
-    routeChannelMessage(channels, data, TRUSTED);
+    routeChannelMessage(channels, data, TRUSTED, trustPolicy);
     expect(received).toEqual([]);
     expect(logged.warn).toHaveBeenCalledTimes(1);
     expect(logged.warn).toHaveBeenCalledWith(`Channel message dropped: ${reason}`);
@@ -110,7 +111,9 @@ describe('routeChannelMessage', () => {
         },
       },
     ];
-    expect(() => routeChannelMessage(channels, envelope('SaveImage', 'x'), TRUSTED)).not.toThrow();
+    expect(() =>
+      routeChannelMessage(channels, envelope('SaveImage', 'x'), TRUSTED, trustPolicy),
+    ).not.toThrow();
     expect(logged.error).toHaveBeenCalledTimes(1);
     expect(logged.error).toHaveBeenCalledWith('SaveImage failed: boom');
   });
@@ -118,8 +121,8 @@ describe('routeChannelMessage', () => {
   it('delivers to the set it is given', () => {
     const first = channelSet();
     const second = channelSet();
-    routeChannelMessage(first.channels, envelope('OpenFileUrl', 'a'), TRUSTED);
-    routeChannelMessage(second.channels, envelope('OpenFileUrl', 'b'), TRUSTED);
+    routeChannelMessage(first.channels, envelope('OpenFileUrl', 'a'), TRUSTED, trustPolicy);
+    routeChannelMessage(second.channels, envelope('OpenFileUrl', 'b'), TRUSTED, trustPolicy);
     expect(first.received).toEqual([['OpenFileUrl', 'a']]);
     expect(second.received).toEqual([['OpenFileUrl', 'b']]);
   });

@@ -1,6 +1,7 @@
 import type { JavascriptChannel } from '../platform/types';
+import { decodeEnvelope, isEnvelopeError } from '../policy/channelEnvelope';
 import { describeOrigin, isTrustedOrigin, type TrustPolicy } from '../policy/originTrust';
-import { decodeEnvelope, isEnvelopeError } from './envelope';
+import { quoteForLog } from '../policy/quote';
 import { reportFailure } from './report';
 
 /**
@@ -9,16 +10,16 @@ import { reportFailure } from './report';
  * is not one of our envelopes, names an unknown channel or carries a non-string text is dropped.
  * Each drop writes one console line and changes nothing else.
  *
- * `pageUrl` must be the URL (or origin) of the frame that posted, as the native side reports it.
+ * `frameUrl` must be the URL (or origin) of the frame that posted, as the web view vouches for it.
  */
 export function routeChannelMessage(
   channels: readonly JavascriptChannel[],
   data: unknown,
-  pageUrl: string,
-  policy?: TrustPolicy,
+  frameUrl: string,
+  policy: TrustPolicy,
 ): void {
-  if (!isTrustedOrigin(pageUrl, policy)) {
-    console.warn(`Channel message dropped: untrusted origin ${describeOrigin(pageUrl)}`);
+  if (!isTrustedOrigin(frameUrl, policy)) {
+    console.warn(`Channel message dropped: untrusted origin ${describeOrigin(frameUrl)}`);
     return;
   }
   const envelope = decodeEnvelope(data);
@@ -28,7 +29,7 @@ export function routeChannelMessage(
   }
   const channel = channels.find((c) => c.name === envelope.channel);
   if (!channel) {
-    console.warn(`Channel message dropped: unknown channel ${quoteName(envelope.channel)}`);
+    console.warn(`Channel message dropped: unknown channel ${quoteForLog(envelope.channel, 80)}`);
     return;
   }
   try {
@@ -36,13 +37,4 @@ export function routeChannelMessage(
   } catch (error) {
     reportFailure(envelope.channel, error);
   }
-}
-
-/** Longest channel name quoted whole in a log line; a page could post megabytes. */
-const MAX_LOGGED_NAME = 80;
-
-function quoteName(name: string): string {
-  return name.length <= MAX_LOGGED_NAME
-    ? JSON.stringify(name)
-    : `${JSON.stringify(name.slice(0, MAX_LOGGED_NAME))}… (${name.length} characters)`;
 }

@@ -4,6 +4,8 @@
  */
 import type { ComponentType } from 'react';
 
+import type { PermissionKind, PermissionStatus } from '../policy/galleryPermissions';
+
 /** Something that can be cancelled: a listener registration or a stream subscription. */
 export interface Subscription {
   cancel(): void;
@@ -24,31 +26,20 @@ export interface JavascriptChannel {
   onMessageReceived(message: JavascriptMessage): void;
 }
 
-/** The kinds of load-state event that a web view reports. */
-export type LoadStateKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
-
-/** One load-state event: its kind, the URL concerned and a navigation type. */
-export interface LoadStateEvent {
-  kind: LoadStateKind;
-  url: string;
-  navigationType: number;
-}
-
-/** A failed load of the main document (network, DNS, time-out, TLS or an HTTP error answer). */
-export interface LoadFailure {
-  url: string;
-  description: string;
-  /** The HTTP status, when the server answered with an error status. */
-  statusCode?: number;
-}
-
 /** A navigation about to happen, as the web view asks about it. */
 export interface NavigationRequest {
+  /** The URL about to load, as the web view reports it. */
   url: string;
+  /** False for a sub-frame's own navigation. */
   isMainFrame: boolean;
+  /**
+   * True for a request to open a new window (`target="_blank"`, `window.open`); the web view loads
+   * an allowed one in its own window.
+   */
+  newWindow: boolean;
 }
 
-/** What the web view should do with a navigation request. */
+/** What the web view should do with a navigation request: load it, or leave it. */
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** The operations a page may ask of an open web view. */
@@ -79,20 +70,29 @@ export interface WebViewSettings {
 export interface PlatformWebViewProps {
   /** Loaded once, when the web view is created; later values are ignored. */
   initialUrl: string;
-  /** The channel set; the web view uses the set it was last given. */
-  channels: readonly JavascriptChannel[];
+  /**
+   * The page's channels, by name: each is defined in the documents the web view shows as
+   * `window.<name>.postMessage(text)`. The web view uses the names it was last given.
+   */
+  channelNames: readonly string[];
   settings: WebViewSettings;
-  /** Called once with the controller, before any other report. */
-  onCreated?(controller: WebViewController): void;
-  onLoadState?(event: LoadStateEvent): void;
+  /** Called with the controller when the web view is created (again after a remount). */
+  onCreated(controller: WebViewController): void;
+  /** The main frame finished loading a page (not a history change inside the page). */
+  onPageFinished(url: string): void;
   /**
    * A main-frame load failed in a way a retry may mend: no network, host not found, time-out, a
    * lost connection, TLS, or an HTTP 5xx answer for the main document. Cancelled loads, 4xx
    * answers, sub-resources and sub-frames are not reported. `url` is the URL that failed.
    */
-  onLoadFailed?(failure: LoadFailure): void;
-  /** Asked about every navigation, main frame and sub-frames alike. */
-  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
+  onLoadFailed(url: string): void;
+  /** Asked about every navigation and new-window request, main frame and sub-frames alike. */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * A document posted on a channel: the raw data, and the URL (or origin) of the frame that
+   * posted, as far as the web view can vouch for it.
+   */
+  onChannelMessage(data: unknown, frameUrl: string): void;
 }
 
 /** The web view component the pages render. */
@@ -101,13 +101,7 @@ export type PlatformWebView = ComponentType<PlatformWebViewProps>;
 // ---------------------------------------------------------------------------------------------
 // Permissions
 
-/** The two abstract permission kinds the app speaks of. */
-export type PermissionKind = 'photos' | 'storage';
-
-/** A runtime permission's status. */
-export type PermissionStatus =
-  'granted' | 'denied' | 'restricted' | 'undetermined' | 'permanentlyDenied';
-
+export type { PermissionKind, PermissionStatus } from '../policy/galleryPermissions';
 export interface PermissionService {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(
@@ -202,11 +196,18 @@ export interface PlatformInfo {
   isIOS(): boolean;
 }
 
+export interface SplashScreen {
+  /** The app has drawn its start-up image (or could not): the native splash may go. */
+  release(): void;
+}
+
 /** Every service the app uses, as one object handed down by the services context. */
 export interface Services {
   webView: PlatformWebView;
-  /** Rendered once at the root, where the toast service draws its notices. */
+  /** Rendered once over the page, where the toast service draws its notices. */
   ToastHost: ComponentType;
+  /** Rendered once at the root: the system status bar's look over the app's white page. */
+  StatusBar: ComponentType;
   permissions: PermissionService;
   http: HttpClient;
   gallery: GallerySaver;
@@ -218,4 +219,5 @@ export interface Services {
   appExit: AppExit;
   backKey: BackKey;
   platform: PlatformInfo;
+  splash: SplashScreen;
 }

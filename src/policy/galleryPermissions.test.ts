@@ -1,6 +1,6 @@
-import type { PermissionKind } from '../platform/types';
 import {
   galleryPermissionFor,
+  type PermissionKind,
   type MediaPermissionAnswer,
   permissionStatusOf,
   type RunningSystem,

@@ -1,4 +1,9 @@
-import type { PermissionKind, PermissionStatus } from '../platform/types';
+/** The two abstract permission kinds the app speaks of. */
+export type PermissionKind = 'photos' | 'storage';
+
+/** A runtime permission's status. */
+export type PermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'undetermined' | 'permanentlyDenied';
 
 /** The operating-system permission behind a permission kind, for adding a picture to the gallery. */
 export type GalleryOsPermission =

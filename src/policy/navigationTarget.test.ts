@@ -1,4 +1,4 @@
-import { isLoadableWebUrl, navigationTarget, schemeOf } from './navigationTarget';
+import { navigationTarget } from './navigationTarget';
 
 describe('navigationTarget', () => {
   it.each([
@@ -22,25 +22,9 @@ describe('navigationTarget', () => {
     ['JavaScript:alert(1)', true, 'blocked'],
     ['/relative/path', true, 'blocked'],
     ['', true, 'blocked'],
+    ['http://[::1', true, 'blocked'],
+    ['java\nscript:alert(1)', true, 'blocked'],
   ])('%s (main frame %s) → %s', (url, isMainFrame, expected) => {
     expect(navigationTarget(url, isMainFrame)).toBe(expected);
-  });
-});
-
-describe('isLoadableWebUrl', () => {
-  it.each([
-    ['https://news.lumaro.cn/a', true],
-    ['http://127.0.0.1:8080/', true],
-    ['tel:10086', false],
-    ['file:///etc/hosts', false],
-    ['about:blank', false],
-    ['', false],
-  ])('%s → %s', (url, expected) => {
-    expect(isLoadableWebUrl(url)).toBe(expected);
-  });
-
-  it('reads the scheme before the first colon only', () => {
-    expect(schemeOf('  Weixin://x')).toBe('weixin');
-    expect(schemeOf('no scheme here')).toBeUndefined();
   });
 });

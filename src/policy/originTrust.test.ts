@@ -1,14 +1,17 @@
 import { URL as ExpoRuntimeURL } from 'whatwg-url-minimum';
 
-import { resolveSiteConfig } from '../shell/siteConfig';
-import { isTrustedOrigin, normaliseHostSuffix, trustPolicyFrom } from './originTrust';
+import {
+  isTrustedOrigin,
+  normaliseHostSuffix,
+  trustPolicyFrom,
+  type TrustSources,
+} from './originTrust';
 
-const site = resolveSiteConfig({
-  androidHomeUrl: 'https://news.lumaro.cn/home/index/finance_index',
-  iosHomeUrl: 'http://m.lumaro.cn',
+const site: TrustSources = {
+  homeUrls: ['https://news.lumaro.cn/home/index/finance_index', 'http://m.lumaro.cn'],
   partnerSuffix: '.lumaro-partner.cn',
-  trustedOrigins: 'https://staging.lumaro.cn:8443, http://127.0.0.1:8081',
-});
+  extraOrigins: ['https://staging.lumaro.cn:8443', 'http://127.0.0.1:8081'],
+};
 
 // The phone runs Expo's URL implementation, the tests Node's: the table must hold for both.
 describe.each([
@@ -98,11 +101,10 @@ describe.each([
 describe('trustPolicyFrom', () => {
   it('keeps only http(s) origins and names each ignored entry on the console', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const policy = trustPolicyFrom(
-      resolveSiteConfig({
-        trustedOrigins: 'https://ok.lumaro.cn/path, ftp://files.lumaro.cn, junk',
-      }),
-    );
+    const policy = trustPolicyFrom({
+      ...site,
+      extraOrigins: ['https://ok.lumaro.cn/path', 'ftp://files.lumaro.cn', 'junk'],
+    });
     expect(policy.origins.has('https://ok.lumaro.cn')).toBe(true);
     expect([...policy.origins].some((o) => o.includes('files'))).toBe(false);
     expect(warn).toHaveBeenCalledTimes(2);
@@ -120,7 +122,7 @@ describe('trustPolicyFrom', () => {
   });
 
   it('does not let a suffix written without its dot trust a look-alike domain', () => {
-    const policy = trustPolicyFrom(resolveSiteConfig({ partnerSuffix: 'lumaro-partner.cn' }));
+    const policy = trustPolicyFrom({ ...site, partnerSuffix: 'lumaro-partner.cn' });
     expect(isTrustedOrigin('https://evillumaro-partner.cn/', policy)).toBe(false);
     expect(isTrustedOrigin('https://www.lumaro-partner.cn/', policy)).toBe(true);
   });
@@ -128,14 +130,5 @@ describe('trustPolicyFrom', () => {
   it('trusts nothing by suffix when the suffix is empty', () => {
     const policy = { origins: new Set<string>(), httpsHostSuffix: '' };
     expect(isTrustedOrigin('https://anything.example/', policy)).toBe(false);
-  });
-});
-
-describe('the built-in configuration', () => {
-  it('trusts both start URLs and the partner domain', () => {
-    expect(isTrustedOrigin('https://news.lumaro.cn/home/index/finance_index')).toBe(true);
-    expect(isTrustedOrigin('http://m.lumaro.cn/')).toBe(true);
-    expect(isTrustedOrigin('https://shop.lumaro-partner.cn/')).toBe(true);
-    expect(isTrustedOrigin('https://evil.example/')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import { config } from '../shell/config';
-import type { SiteConfig } from '../shell/siteConfig';
+import { quoteForLog } from './quote';
+import { parseUrl, webOriginOf } from './url';
 
 /** Who may use the app's channels: exact origins, plus https hosts under the partner domain. */
 export interface TrustPolicy {
@@ -9,15 +9,11 @@ export interface TrustPolicy {
   httpsHostSuffix: string;
 }
 
-/** The origin of an http(s) URL, or undefined for anything else (relative, other schemes, junk). */
-export function webOriginOf(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+/** What the trust policy is made from: the site's start URLs, the partner suffix, more origins. */
+export interface TrustSources {
+  homeUrls: readonly string[];
+  partnerSuffix: string;
+  extraOrigins: readonly string[];
 }
 
 /**
@@ -29,21 +25,19 @@ export function normaliseHostSuffix(suffix: string): string {
   return bare ? `.${bare}` : '';
 }
 
-/** Builds the trust policy from the site configuration: both start URLs and the extra origins. */
-export function trustPolicyFrom(site: SiteConfig): TrustPolicy {
+/** Builds the trust policy: the start URLs' origins, the extra origins, the partner suffix. */
+export function trustPolicyFrom(sources: TrustSources): TrustPolicy {
   const origins = new Set<string>();
-  for (const url of [site.androidHomeUrl, site.iosHomeUrl, ...site.extraTrustedOrigins]) {
+  for (const url of [...sources.homeUrls, ...sources.extraOrigins]) {
     const origin = webOriginOf(url);
     if (origin === undefined) {
-      console.warn(`Trusted origin ignored: ${JSON.stringify(url)} is not an http(s) URL`);
+      console.warn(`Trusted origin ignored: ${quoteForLog(url)} is not an http(s) URL`);
     } else {
       origins.add(origin);
     }
   }
-  return { origins, httpsHostSuffix: normaliseHostSuffix(site.partnerSuffix) };
+  return { origins, httpsHostSuffix: normaliseHostSuffix(sources.partnerSuffix) };
 }
-
-const defaultPolicy = trustPolicyFrom(config);
 
 /**
  * Whether the page at `pageUrl` may use the app's channels. Compares parsed origins only: the
@@ -51,34 +45,24 @@ const defaultPolicy = trustPolicyFrom(config);
  * with a host under the partner suffix. URL parsing lowercases the host, decodes it and drops any
  * userinfo, so look-alikes such as `https://news.lumaro.cn@evil.com` are judged by their real host.
  */
-export function isTrustedOrigin(pageUrl: string, policy: TrustPolicy = defaultPolicy): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(pageUrl);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    return false;
-  }
-  if (policy.origins.has(parsed.origin)) {
-    return true;
-  }
+export function isTrustedOrigin(pageUrl: string, policy: TrustPolicy): boolean {
+  const facts = parseUrl(pageUrl);
+  const origin = webOriginOf(facts);
+  if (origin === undefined) return false;
+  if (policy.origins.has(origin)) return true;
+  const { url } = facts;
   const suffix = policy.httpsHostSuffix;
   return (
-    parsed.protocol === 'https:' &&
-    parsed.port === '' &&
+    url !== undefined &&
+    url.protocol === 'https:' &&
+    url.port === '' &&
     suffix.length > 1 &&
-    parsed.hostname.length > suffix.length &&
-    parsed.hostname.endsWith(suffix)
+    url.hostname.length > suffix.length &&
+    url.hostname.endsWith(suffix)
   );
 }
 
 /** The origin of a URL for a log line: the parsed origin, or the start of the raw text. */
 export function describeOrigin(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return JSON.stringify(url.slice(0, 100));
-  }
+  return parseUrl(url).url?.origin ?? quoteForLog(url, 100);
 }

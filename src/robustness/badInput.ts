@@ -4,7 +4,7 @@
  * Deterministic: the same seed gives the same messages.
  */
 import { config } from '../shell/config';
-import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../bridge/envelope';
+import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../policy/channelEnvelope';
 
 /** A small seeded generator (mulberry32), so that a failing case can be replayed. */
 export class SeededRandom {

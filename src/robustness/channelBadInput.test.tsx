@@ -10,7 +10,6 @@ import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../shell/MyApp';
 import { fetchHttpClient, type FetchFunction } from '../platform/http/fetchBytes';
-import { routeChannelMessage } from '../bridge/router';
 import { settle } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';
 import { generateBadInput, trustedPageUrls, type BadInputCase } from './badInput';
@@ -159,7 +158,7 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
         const before = observe();
         const linesBefore = output.lines.length;
         const toastsBefore = fake.toasts.length;
-        routeChannelMessage(fake.webView.channels, message.data, message.pageUrl);
+        fake.webView.postRaw(message.data, message.pageUrl);
         await flush();
         const after = observe();
         const lines = output.lines.slice(linesBefore);
@@ -213,14 +212,13 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
 
   it('still answers after a flood: a trusted picture is saved, and the Android back key is handled', async () => {
     for (const message of generateBadInput(0x5eed, 300)) {
-      routeChannelMessage(fake.webView.channels, message.data, message.pageUrl);
+      fake.webView.postRaw(message.data, message.pageUrl);
     }
     await settle();
     const toasts = fake.toasts.length;
     const saved = fake.saved.length;
     const [trustedPage] = trustedPageUrls();
-    routeChannelMessage(
-      fake.webView.channels,
+    fake.webView.postRaw(
       JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: 'https://img.test/after.png' }),
       trustedPage ?? '',
     );

@@ -11,7 +11,6 @@ import {
   type FetchedResponse,
   type FetchFunction,
 } from '../platform/http/fetchBytes';
-import { routeChannelMessage } from '../bridge/router';
 import { deferred, settle, type Deferred } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';
 import { SeededRandom, trustedPageUrls } from './badInput';
@@ -96,7 +95,7 @@ describe.each([
 
     for (let id = 0; id < COUNT; id += 1) {
       const data = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: urlOf(id) });
-      routeChannelMessage(fake.webView.channels, data, pageUrl);
+      fake.webView.postRaw(data, pageUrl);
     }
     await settle();
 

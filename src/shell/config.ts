@@ -1,7 +1,10 @@
+import { trustPolicyFrom, type TrustPolicy } from '../policy/originTrust';
+import { buildEnvironment } from './env';
 import { resolveSiteConfig, type SiteConfig } from './siteConfig';
 
 /**
- * The app's site configuration. Each value has a built-in default and can be replaced at build time:
+ * The app's site configuration. Each value has a built-in default (`siteConfig.ts`) and can be
+ * replaced at build time:
  * - `EXPO_PUBLIC_ANDROID_HOME_URL`: the Android (and web) start URL;
  * - `EXPO_PUBLIC_IOS_HOME_URL`: the iOS start URL;
  * - `EXPO_PUBLIC_PARTNER_SUFFIX`: the partner-domain suffix, with its leading dot;
@@ -9,10 +12,11 @@ import { resolveSiteConfig, type SiteConfig } from './siteConfig';
  *
  * The bundle is public: nothing here is a secret.
  */
-export const config: SiteConfig = resolveSiteConfig({
-  // Each variable is named in full so that the bundler can inline it.
-  androidHomeUrl: process.env.EXPO_PUBLIC_ANDROID_HOME_URL,
-  iosHomeUrl: process.env.EXPO_PUBLIC_IOS_HOME_URL,
-  partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
-  trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+export const config: SiteConfig = resolveSiteConfig(buildEnvironment());
+
+/** Whose pages may use the channels: the start URLs' origins, the partner domain, the extra origins. */
+export const trustPolicy: TrustPolicy = trustPolicyFrom({
+  homeUrls: [config.androidHomeUrl, config.iosHomeUrl],
+  partnerSuffix: config.partnerSuffix,
+  extraOrigins: config.extraTrustedOrigins,
 });

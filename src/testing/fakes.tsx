@@ -7,15 +7,13 @@ import { View } from 'react-native';
 import type {
   ConnectivityState,
   DialogRequest,
-  JavascriptChannel,
-  LoadFailure,
-  LoadStateEvent,
   NavigationRequest,
   PermissionKind,
   PermissionStatus,
   PlatformWebViewProps,
   Services,
 } from '../platform/types';
+import { encodeEnvelope } from '../policy/channelEnvelope';
 
 /** A web view stand-in: remembers its props and lets a test drive its reports. */
 export class FakeWebView {
@@ -38,7 +36,7 @@ export class FakeWebView {
     useEffect(() => {
       this.creations += 1;
       this.createdWith = props.initialUrl;
-      props.onCreated?.({
+      props.onCreated({
         canGoBack: () =>
           typeof this.canGoBackAnswer === 'function'
             ? this.canGoBackAnswer()
@@ -62,30 +60,37 @@ export class FakeWebView {
     return this.props;
   }
 
-  emit(event: Partial<LoadStateEvent> & { kind: LoadStateEvent['kind'] }): void {
-    this.current.onLoadState?.({ url: 'https://example.test/', navigationType: 0, ...event });
-  }
-
+  /** The main frame finished loading `url`. */
   finish(url = 'https://example.test/'): void {
-    this.emit({ kind: 'finishLoad', url });
+    this.current.onPageFinished(url);
   }
 
-  fail(failure: LoadFailure): void {
-    this.current.onLoadFailed?.(failure);
+  /** A main-frame load of `url` failed in a way a retry may mend. */
+  fail(url: string): void {
+    this.current.onLoadFailed(url);
   }
 
-  navigate(request: NavigationRequest) {
-    return this.current.onNavigationRequest?.(request);
+  /** Asks the page about a navigation; answers its decision. */
+  navigate(request: Partial<NavigationRequest> & { url: string }) {
+    return this.current.onNavigationRequest({ isMainFrame: true, newWindow: false, ...request });
   }
 
-  get channels(): readonly JavascriptChannel[] {
-    return this.current.channels;
+  /** The channel names the page gave at its last layout. */
+  get channelNames(): readonly string[] {
+    return this.current.channelNames;
   }
 
-  post(name: string, message: string): void {
-    const channel = this.current.channels.find((c) => c.name === name);
-    if (!channel) throw new Error(`No channel ${name}`);
-    channel.onMessageReceived({ message });
+  /**
+   * A page script posts `message` on channel `name`, from a document at `frameUrl` (by default the
+   * start URL, which the page trusts).
+   */
+  post(name: string, message: string, frameUrl = this.createdWith ?? ''): void {
+    this.current.onChannelMessage(encodeEnvelope(name, message), frameUrl);
+  }
+
+  /** Raw data arrives as a channel message from a document at `frameUrl`. */
+  postRaw(data: unknown, frameUrl: string): void {
+    this.current.onChannelMessage(data, frameUrl);
   }
 }
 
@@ -123,6 +128,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const services: Services = {
     webView: webView.Component,
     ToastHost: () => null,
+    StatusBar: () => null,
     permissions: {
       status: jest.fn(async (kind: PermissionKind) => statuses[kind]),
       request: jest.fn(async () => ({})),
@@ -164,6 +170,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
       },
     },
     platform: { isIOS: () => false },
+    splash: { release: jest.fn() },
     ...overrides,
   };
 

@@ -3,12 +3,40 @@
  * insets, the fake services, and a count of the page's layouts.
  */
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler, type ComponentType } from 'react';
+import { Profiler, StrictMode, type ComponentType, type ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
+import { config } from '../shell/config';
+
+/** Both pages, for tests of what they share. */
+export const PAGES: {
+  name: string;
+  Page: ComponentType;
+  isIOS: boolean;
+  homeUrl: string;
+  /** The page's own layer between the web view and the error layer, if it has one. */
+  ownLayer: string | undefined;
+}[] = [
+  {
+    name: 'Android page',
+    Page: WebViewAndroidPage,
+    isIOS: false,
+    homeUrl: config.androidHomeUrl,
+    ownLayer: undefined,
+  },
+  {
+    name: 'iOS page',
+    Page: WebViewIosPage,
+    isIOS: true,
+    homeUrl: config.iosHomeUrl,
+    ownLayer: 'back-layer',
+  },
+];
 
 /** The window as the phone reports it. */
 export interface WindowMetrics {
@@ -35,7 +63,10 @@ export async function setWindow(window: WindowMetrics): Promise<void> {
   });
 }
 
-/** Renders a page inside the safe-area and services providers and counts its layouts. */
+/**
+ * Renders a page inside the safe-area and services providers and counts its layouts; `strict`
+ * renders it in React's strict mode, which mounts it, unmounts it and mounts it again.
+ */
 export async function renderPage(
   Page: ComponentType,
   services: Services,
@@ -43,10 +74,11 @@ export async function renderPage(
     insets = NO_INSETS,
     width = 390,
     height = 844,
-  }: { insets?: Insets; width?: number; height?: number } = {},
+    strict = false,
+  }: { insets?: Insets; width?: number; height?: number; strict?: boolean } = {},
 ) {
   const layouts = { count: 0 };
-  const view = (
+  const page = (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
       <ServicesProvider value={services}>
         <Profiler id="page" onRender={() => void (layouts.count += 1)}>
@@ -55,8 +87,11 @@ export async function renderPage(
       </ServicesProvider>
     </SafeAreaProvider>
   );
+  const view: ReactElement = strict ? <StrictMode>{page}</StrictMode> : page;
   const result = await render(view);
-  return { ...result, layouts };
+  /** Lays the page out again from the outside, as a parent's new layout does. */
+  const relayout = () => result.rerender(view);
+  return { ...result, layouts, relayout };
 }
 
 const hidden = { includeHiddenElements: true } as const;

@@ -1,11 +1,4 @@
-import {
-  currentScaler,
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  designText,
-  designWidth,
-  initDesignUnits,
-} from './designUnits';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, designUnitsFor } from './designUnits';
 
 describe('design units', () => {
   it.each([
@@ -18,15 +11,16 @@ describe('design units', () => {
     [390, 11, 11 * (390 / 750)],
     [393, 17, 17 * (393 / 750)],
   ])('designWidth on a screen %p wide turns %p units into %p', (width, n, expected) => {
-    initDesignUnits({ width, fontScale: 1 });
-    expect(designWidth(n)).toBe(expected);
+    expect(designUnitsFor({ width, fontScale: 1 }).designWidth(n)).toBe(expected);
   });
 
   it('turns the full design width into the full screen width on any screen', () => {
     for (const width of [320, 360, 375, 390, 393, 411.42857142857144, 428, 1024]) {
-      initDesignUnits({ width, fontScale: 1.3 });
       // Equal up to rounding: the quotient width ÷ 750 is formed first.
-      expect(designWidth(DESIGN_WIDTH)).toBeCloseTo(width, 10);
+      expect(designUnitsFor({ width, fontScale: 1.3 }).designWidth(DESIGN_WIDTH)).toBeCloseTo(
+        width,
+        10,
+      );
     }
   });
 
@@ -42,36 +36,22 @@ describe('design units', () => {
   ])(
     'designText on a screen %p wide at text scale %p turns %p into %p',
     (width, fontScale, n, expected) => {
-      initDesignUnits({ width, fontScale });
-      expect(designText(n)).toBe(expected);
+      expect(designUnitsFor({ width, fontScale }).designText(n)).toBe(expected);
     },
   );
 
   it('keeps the drawn text size whatever the system font size', () => {
     // The toolkit multiplies each text size by the factor; the design size must survive that.
     for (const fontScale of [0.85, 1, 1.15, 1.3, 2, 3.2]) {
-      initDesignUnits({ width: 375, fontScale });
-      expect(designText(30) * fontScale).toBeCloseTo(15, 12);
+      expect(designUnitsFor({ width: 375, fontScale }).designText(30) * fontScale).toBeCloseTo(
+        15,
+        12,
+      );
     }
   });
 
-  it('follows the new metrics after a rotation and the next initialisation', () => {
-    initDesignUnits({ width: 375, fontScale: 1 });
-    const portrait = { width: designWidth(100), text: designText(30) };
-
-    initDesignUnits({ width: 812, fontScale: 1 });
-    expect(designWidth(750)).toBeCloseTo(812, 10);
-    expect(designWidth(100)).toBeCloseTo(portrait.width * (812 / 375), 10);
-    expect(designText(30)).toBeCloseTo(portrait.text * (812 / 375), 10);
-
-    initDesignUnits({ width: 812, fontScale: 2 });
-    expect(designText(30)).toBeCloseTo(portrait.text * (812 / 375) * 0.5, 10);
-  });
-
-  it('records the canvas 750 x 1334 with font scaling off, replacing the last record', () => {
-    initDesignUnits({ width: 320, fontScale: 1.1 });
-    initDesignUnits({ width: 390, fontScale: 0.9 });
-    expect(currentScaler()).toEqual({
+  it('records the canvas 750 x 1334 with font scaling off and the metrics it was made from', () => {
+    expect(designUnitsFor({ width: 390, fontScale: 0.9 }).scaler).toEqual({
       designWidth: 750,
       designHeight: 1334,
       fontScaling: false,
@@ -79,16 +59,5 @@ describe('design units', () => {
       textScaleFactor: 0.9,
     });
     expect([DESIGN_WIDTH, DESIGN_HEIGHT]).toEqual([750, 1334]);
-  });
-
-  it('refuses to convert before the first initialisation', () => {
-    jest.isolateModules(() => {
-      // A fresh copy of the module, as at process start.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh: typeof import('./designUnits') = require('./designUnits');
-      expect(fresh.currentScaler()).toBeUndefined();
-      expect(() => fresh.designWidth(10)).toThrow(/before the page initialised/);
-      expect(() => fresh.designText(10)).toThrow(/before the page initialised/);
-    });
   });
 });

@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 /** The design canvas that every length and text size of the app is written in. */
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1334;
@@ -10,48 +12,48 @@ export interface ScreenMetrics {
   fontScale: number;
 }
 
-/** The process-wide scaler record, overwritten in full by every initialisation. */
+/** The scaler record: the canvas, font scaling off, and the metrics it was made from. */
 export interface DesignScaler {
-  designWidth: number;
-  designHeight: number;
-  fontScaling: boolean;
-  screenWidth: number;
-  textScaleFactor: number;
+  readonly designWidth: number;
+  readonly designHeight: number;
+  readonly fontScaling: boolean;
+  readonly screenWidth: number;
+  readonly textScaleFactor: number;
 }
 
-let scaler: DesignScaler | undefined;
+/** Lengths and text sizes of the design canvas, converted for one set of screen metrics. */
+export interface DesignUnits {
+  readonly scaler: DesignScaler;
+  /** Converts design units into logical pixels: n × (screen width ÷ 750). */
+  designWidth(n: number): number;
+  /** Converts a design text size so that the system's text scale cancels out. */
+  designText(n: number): number;
+}
 
-/** Initialises (or re-initialises) the scaler from the page's current screen metrics. */
-export function initDesignUnits(metrics: ScreenMetrics): void {
-  scaler = {
+/** Initialises the scaler from screen metrics: the canvas 750 x 1334, font scaling off. */
+export function designUnitsFor(metrics: ScreenMetrics): DesignUnits {
+  const scaler: DesignScaler = {
     designWidth: DESIGN_WIDTH,
     designHeight: DESIGN_HEIGHT,
     fontScaling: false,
     screenWidth: metrics.width,
     textScaleFactor: metrics.fontScale,
   };
+  return {
+    scaler,
+    designWidth: (n) => n * (scaler.screenWidth / scaler.designWidth),
+    designText: (n) => (n * (scaler.screenWidth / scaler.designWidth)) / scaler.textScaleFactor,
+  };
 }
 
-/** The scaler as last initialised, or undefined before the first initialisation. */
-export function currentScaler(): Readonly<DesignScaler> | undefined {
-  return scaler;
-}
+const DesignUnitsContext = createContext<DesignUnits | undefined>(undefined);
 
-function requireScaler(): DesignScaler {
-  if (!scaler) {
-    throw new Error('Design units are used before the page initialised them');
-  }
-  return scaler;
-}
+/** Hands a page's design units to everything drawn on it. */
+export const DesignUnitsProvider = DesignUnitsContext.Provider;
 
-/** Converts design units into logical pixels: n × (screen width ÷ 750). */
-export function designWidth(n: number): number {
-  const s = requireScaler();
-  return n * (s.screenWidth / s.designWidth);
-}
-
-/** Converts a design text size so that the system's text scale cancels out. */
-export function designText(n: number): number {
-  const s = requireScaler();
-  return (n * (s.screenWidth / s.designWidth)) / s.textScaleFactor;
+/** The design units of the page this is drawn on, as of its latest screen metrics. */
+export function useDesignUnits(): DesignUnits {
+  const units = useContext(DesignUnitsContext);
+  if (!units) throw new Error('Design units are used outside a page that set them up');
+  return units;
 }

@@ -4,7 +4,7 @@ import { deferred } from '../../testing/deferred';
 import { fakeServices } from '../../testing/fakes';
 import { isLayerShown, renderPage } from '../../testing/pageHarness';
 import { WebViewAndroidPage } from './WebViewAndroidPage';
-import { EXIT_NOTICE } from './webViewAndroidState';
+import { EXIT_NOTICE } from '../core/pageCore';
 
 async function androidPage() {
   const fake = fakeServices();

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { designWidth } from '../../ui/designUnits';
+import { useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /**
@@ -8,6 +8,7 @@ import { images } from '../../ui/images';
  * 16 design units left and right and 32 above and below; the whole rectangle takes taps.
  */
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const { designWidth } = useDesignUnits();
   return (
     <Pressable
       testID="back-button"

@@ -9,11 +9,14 @@ import { systemLauncher } from './launcher';
 import { mediaPermissions } from './permissions';
 import { appExit, backKey, platformInfo } from './system';
 import { ToastHost, toastNotices } from './toast';
+import { releaseSplash } from './splash';
+import { AppStatusBar } from './statusBar';
 
 /** The app's real services. */
 export const realServices: Services = {
   webView: PlatformWebView,
   ToastHost,
+  StatusBar: AppStatusBar,
   permissions: mediaPermissions,
   http: fetchHttp,
   gallery: mediaLibraryGallery,
@@ -25,4 +28,5 @@ export const realServices: Services = {
   appExit,
   backKey,
   platform: platformInfo,
+  splash: { release: releaseSplash },
 };

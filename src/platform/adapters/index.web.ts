@@ -9,11 +9,14 @@ import { browserLauncher } from './launcher.web';
 import { browserPermissions } from './permissions.web';
 import { appExit, backKey, platformInfo } from './system.web';
 import { ToastHost, toastNotices } from './toast';
+import { releaseSplash } from './splash';
+import { AppStatusBar } from './statusBar';
 
 /** The app's real services in a browser. */
 export const realServices: Services = {
   webView: PlatformWebView,
   ToastHost,
+  StatusBar: AppStatusBar,
   permissions: browserPermissions,
   http: fetchHttp,
   gallery: downloadGallery,
@@ -25,4 +28,5 @@ export const realServices: Services = {
   appExit,
   backKey,
   platform: platformInfo,
+  splash: { release: releaseSplash },
 };

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { initDesignUnits } from '../../ui/designUnits';
+import { DesignUnitsProvider, designUnitsFor } from '../../ui/designUnits';
 import { ToastHost, toastNotices } from './toast';
 
 describe('toast notices', () => {
@@ -10,8 +10,11 @@ describe('toast notices', () => {
   afterEach(() => jest.useRealTimers());
 
   it('draw the text in grey at the design text size 30, whatever the system text scale', async () => {
-    initDesignUnits({ width: 375, fontScale: 2 });
-    await render(<ToastHost />);
+    await render(
+      <DesignUnitsProvider value={designUnitsFor({ width: 375, fontScale: 2 })}>
+        <ToastHost />
+      </DesignUnitsProvider>,
+    );
     await act(async () => toastNotices.show('保存成功'));
     const text = screen.getByText('保存成功');
     const style = StyleSheet.flatten(text.props.style);

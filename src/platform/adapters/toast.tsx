@@ -2,21 +2,27 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
-import { designText } from '../../ui/designUnits';
+import { useDesignUnits } from '../../ui/designUnits';
 import type { ToastService } from '../types';
 import { SHORT_TOAST_MS } from './toastTiming';
 
 const NOTICE = 'notice';
 
-const toastConfig: ToastConfig = {
-  [NOTICE]: ({ text1 }) => (
+/** One notice: grey text at the design text size 30 of the page it is drawn over. */
+function Notice({ text }: { text: string | undefined }) {
+  const { designText } = useDesignUnits();
+  return (
     <View style={styles.box}>
-      <Text style={[styles.text, { fontSize: designText(30) }]}>{text1}</Text>
+      <Text style={[styles.text, { fontSize: designText(30) }]}>{text}</Text>
     </View>
-  ),
+  );
+}
+
+const toastConfig: ToastConfig = {
+  [NOTICE]: ({ text1 }) => <Notice text={text1} />,
 };
 
-/** Where toast notices are drawn; rendered once at the app's root. */
+/** Where toast notices are drawn; rendered once over the page. */
 export function ToastHost() {
   return <Toast config={toastConfig} />;
 }

@@ -1,6 +1,6 @@
 import { browserConnectivityState } from './connectivity.web';
 import { downloadName } from './gallery.web';
-import { browserCanOpen } from './launcher.web';
+import { browserCanOpen } from '../../policy/url';
 
 describe('the browser launcher', () => {
   it.each([

@@ -1,5 +1,7 @@
 import type { HttpBytesResponse, HttpClient } from '../types';
 import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
+import { quoteForLog } from '../../policy/quote';
+import { webRequestUrl, webUrlProblem } from '../../policy/url';
 
 /** The largest image body the app reads: 50 MiB. */
 export const MAX_BODY_BYTES = 50 * 1024 * 1024;
@@ -36,15 +38,8 @@ export interface DownloadLimits {
 
 /** Parses an absolute http(s) URL, with the dot segments of its path removed. */
 function requestUrlOf(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new DownloadError(`Not an absolute URL: ${JSON.stringify(text.slice(0, 200))}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new DownloadError(`Not an http or https URL: ${JSON.stringify(text.slice(0, 200))}`);
-  }
+  const url = webRequestUrl(text);
+  if (!url) throw new DownloadError(`${webUrlProblem(text)}: ${quoteForLog(text)}`);
   return url;
 }
 

@@ -1,14 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
-import { config } from '../../shell/config';
-import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../bridge/envelope';
-import type {
-  LoadFailure,
-  LoadStateEvent,
-  PlatformWebViewProps,
-  WebViewController,
-} from '../types';
+import { encodeEnvelope } from '../../policy/channelEnvelope';
+import type { NavigationRequest, PlatformWebViewProps, WebViewController } from '../types';
 import { PlatformWebView } from './PlatformWebView';
 import { historyProbeScript } from './webViewHistory';
 
@@ -39,23 +32,30 @@ const { native } = jest.requireMock('react-native-webview') as {
   native: { props: Record<string, unknown>; commands: string[]; scripts: string[] };
 };
 
-const HOME = config.androidHomeUrl;
+const HOME = 'https://news.lumaro.cn/home/index/finance_index';
 const OTHER = new URL('/other', HOME).href;
 
 async function mount(props: Partial<PlatformWebViewProps> = {}) {
   native.commands.length = 0;
   native.scripts.length = 0;
-  const states: LoadStateEvent[] = [];
-  const failures: LoadFailure[] = [];
+  const finished: string[] = [];
+  const failures: string[] = [];
+  const requests: NavigationRequest[] = [];
+  const messages: [unknown, string][] = [];
   let controller: WebViewController | undefined;
   await render(
     <PlatformWebView
       initialUrl={HOME}
-      channels={[]}
+      channelNames={[]}
       settings={{ zoomEnabled: true, backForwardGestures: false }}
       onCreated={(c) => (controller = c)}
-      onLoadState={(event) => states.push(event)}
-      onLoadFailed={(failure) => failures.push(failure)}
+      onPageFinished={(url) => finished.push(url)}
+      onLoadFailed={(url) => failures.push(url)}
+      onNavigationRequest={(request) => {
+        requests.push(request);
+        return 'navigate';
+      }}
+      onChannelMessage={(data, frameUrl) => messages.push([data, frameUrl])}
       {...props}
     />,
   );
@@ -65,16 +65,16 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
     });
   };
   if (!controller) throw new Error('no controller');
-  return { controller, states, failures, fire };
+  return { controller, finished, failures, requests, messages, fire };
 }
 
 describe('PlatformWebView on react-native-webview', () => {
   it('loads the start URL once and reports finished pages, not the iOS history shim', async () => {
-    const { states, fire } = await mount();
+    const { finished, fire } = await mount();
     expect(native.props.source).toEqual({ uri: HOME });
     await fire('onLoad', { url: HOME, canGoBack: false });
     await fire('onLoad', { url: `${HOME}#top`, canGoBack: true, navigationType: 'other' });
-    expect(states.filter((s) => s.kind === 'finishLoad').map((s) => s.url)).toEqual([HOME]);
+    expect(finished).toEqual([HOME]);
   });
 
   it('answers "can go back" from a fresh probe of the page', async () => {
@@ -89,19 +89,13 @@ describe('PlatformWebView on react-native-webview', () => {
     await expect(answer).resolves.toBe(true);
   });
 
-  it('keeps its history messages from the channels and passes channel messages on', async () => {
-    const received: string[] = [];
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { fire } = await mount({
-      channels: [{ name: 'SaveImage', onMessageReceived: ({ message }) => received.push(message) }],
-    });
+  it('keeps its history messages to itself and hands channel messages on with their frame', async () => {
+    const { messages, fire } = await mount();
     await fire('onMessage', { data: '{"lumaroHistory":1}', canGoBack: true, url: HOME });
-    expect(received).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
-    const envelope = { [ENVELOPE_MARKER]: ENVELOPE_VERSION, channel: 'SaveImage', text: 'x.png' };
-    await fire('onMessage', { data: JSON.stringify(envelope), canGoBack: true, url: HOME });
-    expect(received).toEqual(['x.png']);
-    warn.mockRestore();
+    expect(messages).toEqual([]);
+    const envelope = encodeEnvelope('SaveImage', 'x.png');
+    await fire('onMessage', { data: envelope, canGoBack: true, url: 'https://news.lumaro.cn' });
+    expect(messages).toEqual([[envelope, 'https://news.lumaro.cn']]);
   });
 
   it.each([
@@ -112,10 +106,10 @@ describe('PlatformWebView on react-native-webview', () => {
   ])(
     'reports a main-frame error as a failed load only when the network failed (%s)',
     async (_name, error, counts) => {
-      const { states, failures, fire } = await mount();
+      const { finished, failures, fire } = await mount();
       await fire('onError', { url: HOME, description: 'text', ...error });
-      expect(failures.length).toBe(counts ? 1 : 0);
-      expect(states.map((s) => s.kind)).toEqual(['abortLoad']);
+      expect(failures).toEqual(counts ? [HOME] : []);
+      expect(finished).toEqual([]);
     },
   );
 
@@ -124,7 +118,7 @@ describe('PlatformWebView on react-native-webview', () => {
     await fire('onLoad', { url: HOME, canGoBack: false });
     await fire('onLoadStart', { url: OTHER, canGoBack: false, navigationType: 'click' });
     await fire('onError', { url: HOME, domain: 'NSURLErrorDomain', code: -1001, description: 't' });
-    expect(failures.map((f) => f.url)).toEqual([OTHER]);
+    expect(failures).toEqual([OTHER]);
   });
 
   it.each([
@@ -137,8 +131,7 @@ describe('PlatformWebView on react-native-webview', () => {
     async (statusCode, count) => {
       const { failures, fire } = await mount();
       await fire('onHttpError', { url: OTHER, statusCode, description: 'status' });
-      expect(failures).toHaveLength(count);
-      if (count) expect(failures[0]).toMatchObject({ url: OTHER, statusCode });
+      expect(failures).toEqual(count ? [OTHER] : []);
     },
   );
 
@@ -199,69 +192,55 @@ describe('PlatformWebView on react-native-webview', () => {
   });
 
   describe('navigations', () => {
-    // Links of other apps go to the system through React Native's Linking.
-    let openURL: jest.SpyInstance;
-    beforeEach(() => {
-      openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    });
-    afterEach(() => openURL.mockRestore());
-
     function ask(url: string, isTopFrame?: boolean) {
       const decide = native.props.onShouldStartLoadWithRequest as (r: object) => boolean;
       return decide({ url, isTopFrame, navigationType: 'click' });
     }
 
     it.each([
-      ['a web page of the main frame', 'https://news.lumaro.cn/a', true, true, []],
-      ['a sub-frame page', 'https://ads.example.com/x', false, true, []],
-      [
-        "another app's link from the page",
-        'weixin://dl/business',
-        true,
-        false,
-        ['weixin://dl/business'],
-      ],
-      ["another app's link from an embedded frame", 'weixin://dl/business', false, false, []],
-      ['a local file', 'file:///data/data/cn.lumaro.app/x', true, false, []],
-    ])('%s: loads %s', async (_label, url, isTopFrame, loads, opened) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const rule = jest.fn(() => 'navigate' as const);
-      await mount({ onNavigationRequest: rule });
-      expect(ask(url, isTopFrame)).toBe(loads);
-      expect(openURL.mock.calls.map(([u]) => u)).toEqual(opened);
-      // The page's navigation rule hears of every navigation.
-      expect(rule).toHaveBeenCalledWith({ url, isMainFrame: isTopFrame });
-      expect(warn).toHaveBeenCalledTimes(!loads && opened.length === 0 ? 1 : 0);
-      warn.mockRestore();
-    });
-
-    it('follows the rule for web pages and counts an unnamed frame as the main one', async () => {
-      await mount({ onNavigationRequest: () => 'prevent' });
-      expect(ask('https://news.lumaro.cn/a')).toBe(false);
+      ['the main frame', true, true],
+      ['a sub-frame', false, false],
+      // Android does not say which frame asks.
+      ['an unnamed frame', undefined, true],
+    ])('asks the page about a navigation of %s and follows its answer', async (_l, top, main) => {
+      for (const answer of ['navigate', 'prevent'] as const) {
+        const { requests } = await mount({ onNavigationRequest: () => answer });
+        expect(ask('https://news.lumaro.cn/a', top)).toBe(answer === 'navigate');
+        expect(requests).toEqual([]);
+      }
+      const { requests } = await mount();
+      ask('weixin://dl/business', top);
+      expect(requests).toEqual([
+        { url: 'weixin://dl/business', isMainFrame: main, newWindow: false },
+      ]);
     });
 
     it.each([
-      [
-        'a web page loads in this view',
-        'https://news.lumaro.cn/b',
-        { uri: 'https://news.lumaro.cn/b' },
-        [],
-      ],
-      ["another app's link goes to the system", 'tel:10086', { uri: HOME }, ['tel:10086']],
-      ['a local file is not loaded', 'file:///etc/hosts', { uri: HOME }, []],
-    ])('new window: %s', async (_label, targetUrl, source, opened) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const { fire } = await mount();
-      await fire('onOpenWindow', { targetUrl });
-      expect(native.props.source).toEqual(source);
-      expect(openURL.mock.calls.map(([u]) => u)).toEqual(opened);
-      warn.mockRestore();
+      ['navigate', { uri: 'https://news.lumaro.cn/b' }],
+      ['prevent', { uri: HOME }],
+    ] as const)(
+      'loads a new window in this view when the page answers %s',
+      async (answer, source) => {
+        const { fire } = await mount({ onNavigationRequest: () => answer });
+        await fire('onOpenWindow', { targetUrl: 'https://news.lumaro.cn/b' });
+        expect(native.props.source).toEqual(source);
+      },
+    );
+
+    it('asks the page about a new window as one', async () => {
+      const { requests, fire } = await mount();
+      await fire('onOpenWindow', { targetUrl: 'tel:10086' });
+      expect(requests).toEqual([{ url: 'tel:10086', isMainFrame: true, newWindow: true }]);
     });
 
     it('refuses to load anything but a web page on request', async () => {
-      const { controller } = await mount();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { controller, fire } = await mount();
       await expect(controller.loadUrl('file:///etc/hosts')).rejects.toThrow('Not a web page');
+      await fire('onOpenWindow', { targetUrl: 'about:blank' });
       expect(native.props.source).toEqual({ uri: HOME });
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
     });
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -10,10 +10,9 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from '../../bridge/channelScript';
-import { routeChannelMessage } from '../../bridge/router';
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
-import { isLoadableWebUrl, navigationTarget } from '../../policy/navigationTarget';
+import { isWebUrl } from '../../policy/url';
+import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import { useLatest } from './useLatest';
 import {
   failedUrl,
@@ -27,27 +26,33 @@ import type { PlatformWebViewProps, WebViewController } from '../types';
 
 /**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
- * every new document before the page's scripts run, and reports load state to the page. It keeps
+ * every new document before the page's scripts run, and reports to the page. It keeps
  * its own account of the history (see `webViewHistory.ts`), so that "can go back" and loading a
  * failed URL again work on both platforms.
  */
 export function PlatformWebView({
   initialUrl,
-  channels,
+  channelNames,
   settings,
   onCreated,
-  onLoadState,
+  onPageFinished,
   onLoadFailed,
   onNavigationRequest,
+  onChannelMessage,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   const sourceRef = useRef(source);
   const [history] = useState(() => new HistoryTracker(ref));
-  const channelsRef = useLatest(channels);
-  const callbacks = useLatest({ onCreated, onLoadState, onLoadFailed, onNavigationRequest });
+  const callbacks = useLatest({
+    onCreated,
+    onPageFinished,
+    onLoadFailed,
+    onNavigationRequest,
+    onChannelMessage,
+  });
 
-  const names = channels.map((c) => c.name).join('\n');
+  const names = channelNames.join('\n');
   const injected = useMemo(
     () => channelScript(names.split('\n').filter(Boolean), REACT_NATIVE_WEBVIEW_TRANSPORT),
     [names],
@@ -65,7 +70,7 @@ export function PlatformWebView({
       },
       loadUrl: async (url: string) => {
         // Only web pages: the native views would treat anything else as a local file.
-        if (!isLoadableWebUrl(url)) throw new Error(`Not a web page to load: ${url}`);
+        if (!isWebUrl(url)) throw new Error(`Not a web page to load: ${url}`);
         const view = requireView();
         const plan = planLoad(url, history.snapshot, sourceRef.current);
         if (plan.kind === 'reload') {
@@ -78,7 +83,7 @@ export function PlatformWebView({
     };
   }, [history]);
   useEffect(() => {
-    callbacks.current.onCreated?.(controller);
+    callbacks.current.onCreated(controller);
   }, [callbacks, controller]);
 
   return (
@@ -104,40 +109,26 @@ export function PlatformWebView({
         // The URL of the posting frame, from the native side: on iOS the frame's request URL, on
         // Android the origin of the frame that posted (or, on an old system web view without
         // message listeners, the main frame's URL).
-        routeChannelMessage(channelsRef.current, event.nativeEvent.data, event.nativeEvent.url);
+        callbacks.current.onChannelMessage(event.nativeEvent.data, event.nativeEvent.url);
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
-        const decide = callbacks.current.onNavigationRequest;
-        callbacks.current.onLoadState?.({
-          kind: 'shouldStart',
-          url: request.url,
-          navigationType: 0,
-        });
         // Android does not say which frame asks; count it as the main frame.
         const isMainFrame = request.isTopFrame !== false;
-        // The page's rule hears of every navigation, whatever happens to it below.
-        const decision = decide?.({ url: request.url, isMainFrame }) ?? 'navigate';
-        const target = navigationTarget(request.url, isMainFrame);
-        if (target === 'system') openOutside(request.url);
-        if (target === 'blocked') console.warn(`Navigation blocked: ${clip(request.url)}`);
-        return target === 'webView' && decision === 'navigate';
+        const decision = callbacks.current.onNavigationRequest({
+          url: request.url,
+          isMainFrame,
+          newWindow: false,
+        });
+        return decision === 'navigate';
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
         history.report('loadStart', event.nativeEvent);
-        callbacks.current.onLoadState?.({
-          kind: 'startLoad',
-          url: event.nativeEvent.url,
-          navigationType: 0,
-        });
       }}
       onLoad={(event: WebViewNavigationEvent) => {
         history.report('loadFinish', event.nativeEvent);
-        if (!isFinishedPage(event.nativeEvent)) return;
-        callbacks.current.onLoadState?.({
-          kind: 'finishLoad',
-          url: event.nativeEvent.url,
-          navigationType: 0,
-        });
+        if (isFinishedPage(event.nativeEvent)) {
+          callbacks.current.onPageFinished(event.nativeEvent.url);
+        }
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         history.report('loadProgress', event.nativeEvent);
@@ -145,37 +136,27 @@ export function PlatformWebView({
       onError={(event: WebViewErrorEvent) => {
         const failed = failedUrl(history.snapshot, event.nativeEvent);
         history.report('loadError', event.nativeEvent);
-        callbacks.current.onLoadState?.({ kind: 'abortLoad', url: failed, navigationType: 0 });
-        if (isNetworkFailure(event.nativeEvent)) {
-          callbacks.current.onLoadFailed?.({
-            url: failed,
-            description: event.nativeEvent.description,
-          });
-        }
+        if (isNetworkFailure(event.nativeEvent)) callbacks.current.onLoadFailed(failed);
       }}
       // Main-frame answers only: the library reports no sub-resource or sub-frame status.
       onHttpError={(event: WebViewHttpErrorEvent) => {
         if (isFailedDocumentStatus(event.nativeEvent.statusCode)) {
-          callbacks.current.onLoadFailed?.({
-            url: event.nativeEvent.url,
-            description: event.nativeEvent.description,
-            statusCode: event.nativeEvent.statusCode,
-          });
+          callbacks.current.onLoadFailed(event.nativeEvent.url);
         }
       }}
-      // A new-window request loads in this same web view.
+      // A new-window request that the page allows loads in this same web view.
       setSupportMultipleWindows
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
         const url = event.nativeEvent.targetUrl;
-        if (isLoadableWebUrl(url)) {
-          controller.loadUrl(url).catch((error: unknown) => {
-            console.warn(`New-window link not loaded: ${String(error)}`);
-          });
-        } else if (navigationTarget(url, true) === 'system') {
-          openOutside(url);
-        } else {
-          console.warn(`New-window link blocked: ${clip(url)}`);
-        }
+        const decision = callbacks.current.onNavigationRequest({
+          url,
+          isMainFrame: true,
+          newWindow: true,
+        });
+        if (decision !== 'navigate') return;
+        controller.loadUrl(url).catch((error: unknown) => {
+          console.warn(`New-window link not loaded: ${String(error)}`);
+        });
       }}
       setBuiltInZoomControls={settings.zoomEnabled}
       setDisplayZoomControls={false}
@@ -195,17 +176,6 @@ export function PlatformWebView({
       renderLoading={() => <></>}
     />
   );
-}
-
-/** Hands another app's link (tel:, mailto:, weixin: …) that the page opened to the system. */
-function openOutside(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => {
-    console.warn(`Could not hand ${clip(url)} to the system: ${String(error)}`);
-  });
-}
-
-function clip(url: string): string {
-  return url.length > 200 ? `${url.slice(0, 200)}…` : url;
 }
 
 const styles = StyleSheet.create({

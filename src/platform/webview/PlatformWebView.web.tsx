@@ -5,33 +5,35 @@ import { FrameWebView } from './iframe/frameWebView';
 import { useLatest } from './useLatest';
 
 /**
- * The browser web view, on an iframe. It loads `initialUrl` once, reports load state and failed
+ * The browser web view, on an iframe. It loads `initialUrl` once, reports finished and failed
  * loads, knows its frame's history, and offers the channels to pages of the app's own origin
- * (see FrameWebView). The settings of the phone's web views have no iframe counterpart.
+ * (see FrameWebView). The settings of the phone's web views have no iframe counterpart, and a
+ * browser asks a page about no navigation of its frame.
  */
 export function PlatformWebView({
   initialUrl,
-  channels,
+  channelNames,
   onCreated,
-  onLoadState,
+  onPageFinished,
   onLoadFailed,
+  onChannelMessage,
 }: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const channelsRef = useLatest(channels);
-  const callbacks = useLatest({ onCreated, onLoadState, onLoadFailed });
+  const namesRef = useLatest(channelNames);
+  const callbacks = useLatest({ onCreated, onPageFinished, onLoadFailed, onChannelMessage });
   const [startUrl] = useState(initialUrl);
 
   useEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
     const view = new FrameWebView(
-      () => channelsRef.current,
+      () => namesRef.current,
       () => callbacks.current,
     );
-    callbacks.current.onCreated?.(view.controller);
+    callbacks.current.onCreated(view.controller);
     view.attach(frame, startUrl);
     return () => view.detach();
-  }, [channelsRef, callbacks, startUrl]);
+  }, [namesRef, callbacks, startUrl]);
 
   return <iframe ref={frameRef} title="Lumaro" style={frameStyle} />;
 }

@@ -6,19 +6,13 @@
  * before its first script runs. The frames worker puts a one-line script at the top of each such
  * document's <head>; that script calls the app's hook, which runs the bridge's channel script in
  * the document. Without the worker (an insecure origin) the channels come once the page has loaded.
- * Messages reach the app as window messages, whose origin the browser vouches for, and go through
- * the bridge's envelope and trust check like on the phone. A document of another origin is out of
+ * Messages reach the app as window messages, whose origin the browser vouches for, and go to the
+ * page with that origin, like on the phone. A document of another origin is out of
  * the app's reach: it loads, but has no channels, and its messages fail the trust check.
  */
-import { channelScript } from '../../../bridge/channelScript';
-import { routeChannelMessage } from '../../../bridge/router';
-import type {
-  JavascriptChannel,
-  LoadFailure,
-  LoadStateEvent,
-  LoadStateKind,
-  WebViewController,
-} from '../../types';
+import type { PlatformWebViewProps, WebViewController } from '../../types';
+import { isWebUrl } from '../../../policy/url';
+import { channelScript } from '../channelScript';
 import {
   atLeast,
   canStepBack,
@@ -41,10 +35,10 @@ const POST_TO_APP =
   `try{if(typeof w.${HOOK_NAME}==="function"){w.postMessage(d,"*");return;}}catch(e){return;}}}`;
 
 /** What the web view reports to its page. */
-export interface FrameReports {
-  onLoadState?(event: LoadStateEvent): void;
-  onLoadFailed?(failure: LoadFailure): void;
-}
+export type FrameReports = Pick<
+  PlatformWebViewProps,
+  'onPageFinished' | 'onLoadFailed' | 'onChannelMessage'
+>;
 
 type Navigable = Window & { navigation?: Navigation; eval(code: string): unknown };
 
@@ -100,8 +94,8 @@ function activationStep(navigation: Navigation | undefined): number {
  * Whether the server of a URL answers: the browser's error page and a page of another origin look
  * the same from outside (a document the app may not read), so a request tells them apart.
  */
-async function unreachable(url: string): Promise<string | undefined> {
-  if (!/^https?:/i.test(url)) return undefined;
+async function unreachable(url: string): Promise<boolean> {
+  if (!isWebUrl(url)) return false;
   try {
     await fetch(url, {
       method: 'HEAD',
@@ -109,9 +103,9 @@ async function unreachable(url: string): Promise<string | undefined> {
       cache: 'no-store',
       credentials: 'include',
     });
-    return undefined;
-  } catch (error) {
-    return `The page could not be loaded (${error instanceof Error ? error.message : String(error)})`;
+    return false;
+  } catch {
+    return true;
   }
 }
 
@@ -131,7 +125,7 @@ export class FrameWebView {
   private readonly watched = new WeakSet<Document>();
 
   constructor(
-    private readonly channels: () => readonly JavascriptChannel[],
+    private readonly channelNames: () => readonly string[],
     private readonly reports: () => FrameReports,
   ) {}
 
@@ -270,18 +264,13 @@ export class FrameWebView {
     return doc && frame.contentWindow ? navigationOf(frame.contentWindow) : undefined;
   }
 
+  /** A navigation to `url` has started: the next document that loads is expected to be it. */
   private announce(url: string): void {
     this.expectedUrl = url;
-    this.report('shouldStart', url);
-    this.report('startLoad', url);
-  }
-
-  private report(kind: LoadStateKind, url: string): void {
-    this.reports().onLoadState?.({ kind, url, navigationType: 0 });
   }
 
   private defineChannels(child: Window): void {
-    const names = this.channels().map((channel) => channel.name);
+    const names = this.channelNames();
     try {
       (child as Navigable).eval(channelScript(names, POST_TO_APP));
     } catch (error) {
@@ -322,7 +311,7 @@ export class FrameWebView {
 
   private readonly onMessage = (event: MessageEvent): void => {
     if (!this.owns(event.source)) return;
-    routeChannelMessage(this.channels(), event.data, event.origin);
+    this.reports().onChannelMessage(event.data, event.origin);
   };
 
   private readonly onFrameLoad = (): void => {
@@ -344,25 +333,22 @@ export class FrameWebView {
       this.expectedUrl = undefined;
       this.showsErrorPage = false;
       const status = responseStatusOf(win);
-      if (status >= 500) {
-        this.reports().onLoadFailed?.({ url, description: `HTTP ${status}`, statusCode: status });
-      }
-      this.report('finishLoad', url);
+      if (status >= 500) this.reports().onLoadFailed(url);
+      this.reports().onPageFinished(url);
       return;
     }
 
     const url = this.expectedUrl ?? this.currentUrl;
     this.expectedUrl = undefined;
     this.history = documentLoaded(this.history);
-    void unreachable(url).then((failure) => {
+    void unreachable(url).then((failed) => {
       if (load !== this.loads || this.frame !== frame) return;
       this.currentUrl = url;
-      this.showsErrorPage = failure !== undefined;
-      if (failure === undefined) {
-        this.report('finishLoad', url);
+      this.showsErrorPage = failed;
+      if (failed) {
+        this.reports().onLoadFailed(url);
       } else {
-        this.report('abortLoad', url);
-        this.reports().onLoadFailed?.({ url, description: failure });
+        this.reports().onPageFinished(url);
       }
     });
   };

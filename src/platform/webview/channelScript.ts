@@ -1,4 +1,4 @@
-import { ENVELOPE_MARKER, ENVELOPE_VERSION } from './envelope';
+import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../policy/channelEnvelope';
 
 /**
  * The transport of react-native-webview, as a function of one string. On iOS the native message

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolvedAssetSource } from '../../ui/assetSource';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
-import { designText, designWidth } from '../../ui/designUnits';
+import { useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /** The hint under the error picture. */
@@ -48,6 +48,7 @@ const errorIconAspect = aspectRatioOf(resolvedAssetSource(images.iconError));
 export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
   const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
+  const { designWidth, designText } = useDesignUnits();
   const iconHeight = designWidth(286);
 
   return (

@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 
 import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
-import { decodeEnvelope } from './envelope';
+import { decodeEnvelope } from '../../policy/channelEnvelope';
 
 const NAMES = ['SaveImage', 'OpenFileUrl'];
 const script = channelScript(NAMES, REACT_NATIVE_WEBVIEW_TRANSPORT);

@@ -29,7 +29,6 @@ const pages: { name: string; Page: ComponentType; isIOS: boolean; homeUrl: strin
 ];
 
 const FAILED = 'https://news.lumaro.cn/article/42';
-const noNetwork = { url: FAILED, description: 'The Internet connection appears to be offline.' };
 
 describe('the network-error layer geometry', () => {
   const small: WindowMetrics = { width: 360, height: 640, fontScale: 1, scale: 2 };
@@ -46,7 +45,7 @@ describe('the network-error layer geometry', () => {
     await setWindow({ ...window, fontScale });
     const fake = fakeServices();
     await renderPage(WebViewAndroidPage, fake.services, { insets, ...window });
-    await act(async () => fake.webView.fail(noNetwork));
+    await act(async () => fake.webView.fail(FAILED));
 
     const unit = window.width / 750;
     const box = styleOf('net-error-box');
@@ -99,7 +98,7 @@ describe('the network-error layer geometry', () => {
     await setWindow(small);
     const fake = fakeServices();
     await renderPage(WebViewAndroidPage, fake.services, { insets: smallInsets, ...small });
-    await act(async () => fake.webView.fail(noNetwork));
+    await act(async () => fake.webView.fail(FAILED));
     await setWindow({ ...small, width: 640, height: 360 });
     expect(styleOf('net-error-box')).toMatchObject({ width: 640, height: 360 - 24 - 100 });
     expect(styleOf('refresh-button').width).toBeCloseTo(310 * (640 / 750));
@@ -144,7 +143,7 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
 
   it('shows the layer over a failed first load, ending the start-up image', async () => {
     const { fake } = await page();
-    await act(async () => fake.webView.fail({ url: homeUrl, description: 'offline' }));
+    await act(async () => fake.webView.fail(homeUrl));
     expect(isLayerShown('startup-layer')).toBe(false);
     expect(isLayerShown('error-layer')).toBe(true);
     expect(isLayerShown('webview-layer')).toBe(false);
@@ -154,7 +153,7 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
   it('reloads the failed URL on refresh; the layer goes at the next layout', async () => {
     const { fake, layouts } = await page();
     await act(async () => fake.webView.finish(homeUrl));
-    await act(async () => fake.webView.fail(noNetwork));
+    await act(async () => fake.webView.fail(FAILED));
     expect(isLayerShown('error-layer')).toBe(true);
 
     const before = layouts.count;
@@ -170,9 +169,9 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
 
   it('keeps the layer when the reload fails again, and refreshes as often as pressed', async () => {
     const { fake } = await page();
-    await act(async () => fake.webView.fail(noNetwork));
+    await act(async () => fake.webView.fail(FAILED));
     await fireEvent.press(screen.getByTestId('refresh-button'));
-    await act(async () => fake.webView.fail(noNetwork));
+    await act(async () => fake.webView.fail(FAILED));
     await fireEvent.press(screen.getByTestId('refresh-button'));
     await fireEvent.press(screen.getByTestId('refresh-button'));
     expect(fake.webView.loads).toEqual([FAILED, FAILED, FAILED]);
@@ -182,7 +181,7 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
   it('goes when another page finishes, such as the one the back key stepped to', async () => {
     const { fake } = await page();
     await act(async () => fake.webView.finish(homeUrl));
-    await act(async () => fake.webView.fail(noNetwork));
+    await act(async () => fake.webView.fail(FAILED));
     expect(isLayerShown('error-layer')).toBe(true);
     await act(async () => fake.webView.finish(homeUrl));
     expect(isLayerShown('error-layer')).toBe(false);
@@ -191,22 +190,15 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
 
   it('stays when the failed page itself finishes, as a 5xx answer with a body does', async () => {
     const { fake } = await page();
-    await act(async () => fake.webView.fail({ ...noNetwork, statusCode: 503 }));
+    await act(async () => fake.webView.fail(FAILED));
     await act(async () => fake.webView.finish(FAILED));
     expect(isLayerShown('error-layer')).toBe(true);
   });
 
   it('loads the start URL when the failure named no URL', async () => {
     const { fake } = await page();
-    await act(async () => fake.webView.fail({ url: '', description: 'offline' }));
+    await act(async () => fake.webView.fail(''));
     await fireEvent.press(screen.getByTestId('refresh-button'));
     expect(fake.webView.loads).toEqual([homeUrl]);
-  });
-
-  it('leaves the start-up image and shows no error on an aborted load that was no failure', async () => {
-    const { fake } = await page();
-    await act(async () => fake.webView.emit({ kind: 'abortLoad', url: homeUrl }));
-    expect(isLayerShown('startup-layer')).toBe(true);
-    expect(isLayerShown('error-layer')).toBe(false);
   });
 });

@@ -11,6 +11,11 @@ export interface ChannelEnvelope {
 export const ENVELOPE_MARKER = 'lumaro';
 export const ENVELOPE_VERSION = 1;
 
+/** The envelope of one message, as the channel script in a page writes it. */
+export function encodeEnvelope(channel: string, text: unknown): string {
+  return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, channel, text });
+}
+
 /** Why an incoming message was not one of ours. */
 export type EnvelopeError = { reason: string };
 

@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useServices } from '../../platform/ServicesContext';
+import type { WebViewSettings } from '../../platform/types';
+import { AppColors, toStyleColor } from '../../ui/colorsUtil';
+import { DesignUnitsProvider } from '../../ui/designUnits';
+import { Layer } from './Layer';
+import { NetErrorLayer } from './NetErrorLayer';
+import type { PageState } from './pageState';
+import { StartupImage } from './StartupImage';
+import type { Page } from './usePageState';
+
+/** A layer of its own that a page puts between its web view and the error layer. */
+export interface MiddleLayer {
+  testID: string;
+  visible: boolean;
+  content: ReactNode;
+}
+
+/**
+ * A page as the user sees it: a flat white surface over the whole screen, inside the safe area a
+ * stack of layers (the web view at the bottom, the page's own middle layer if it has one, the
+ * network-error layer, the start-up image on top), and the toast notices over it all. A hidden
+ * layer stays mounted and laid out; the web view is created once and never recreated by a layout.
+ */
+export function PageFrame({
+  page,
+  settings,
+  middle,
+}: {
+  page: Page<PageState>;
+  settings: WebViewSettings;
+  middle?: MiddleLayer;
+}) {
+  const { state, units } = page;
+  const { webView: WebView, ToastHost, splash } = useServices();
+  const channelNames = state.channels().map((channel) => channel.name);
+
+  return (
+    <DesignUnitsProvider value={units}>
+      <View style={styles.surface}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <View style={styles.stack}>
+            <Layer visible={!state.netError} testID="webview-layer">
+              <View style={styles.webView}>
+                <WebView
+                  initialUrl={state.homeUrl}
+                  channelNames={channelNames}
+                  settings={settings}
+                  onCreated={state.onWebViewCreated}
+                  onPageFinished={state.onPageFinished}
+                  onLoadFailed={state.onLoadFailed}
+                  onNavigationRequest={state.onNavigationRequest}
+                  onChannelMessage={state.onChannelMessage}
+                />
+              </View>
+            </Layer>
+            {middle && (
+              <Layer visible={middle.visible} testID={middle.testID}>
+                {middle.content}
+              </Layer>
+            )}
+            <Layer visible={state.netError} testID="error-layer">
+              <NetErrorLayer onRefresh={state.onRefresh} />
+            </Layer>
+            <Layer visible={state.showStartup} opaque testID="startup-layer">
+              <StartupImage onShown={splash.release} />
+            </Layer>
+          </View>
+        </SafeAreaView>
+        <ToastHost />
+      </View>
+    </DesignUnitsProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { flex: 1, backgroundColor: toStyleColor(AppColors.white) },
+  fill: { flex: 1 },
+  stack: { flex: 1, overflow: 'hidden' },
+  webView: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,204 @@
+import { routeChannelMessage } from '../../bridge/router';
+import { watchConnectivity } from '../../connectivity/connectivityWatch';
+import type {
+  JavascriptChannel,
+  NavigationDecision,
+  NavigationRequest,
+  Services,
+  Subscription,
+  WebViewController,
+} from '../../platform/types';
+import { navigationTarget } from '../../policy/navigationTarget';
+import { quoteForLog } from '../../policy/quote';
+import { trustPolicy } from '../../shell/config';
+import {
+  INITIAL_FLAGS,
+  pageTransition,
+  type PageEffect,
+  type PageEvent,
+  type PageFlags,
+  type PageTraits,
+} from './pageCore';
+import { WebViewHandle } from './webViewHandle';
+
+/**
+ * The state object behind a page, shared by both pages: its flags (changed only through the page
+ * core's transition), its own web view handle and its subscriptions. Each page's state class adds
+ * its channel set and the operations behind it.
+ *
+ * Lifecycle: `start` subscribes (connectivity, and the back key where the page takes it) and
+ * `stop` cancels; a page that is mounted again (React's strict mode, Fast Refresh) starts again
+ * with the same flags and web view handle.
+ */
+export abstract class PageState {
+  private current: PageFlags = INITIAL_FLAGS;
+  /** The page's web view handle: the controller of its web view, once that exists. */
+  protected readonly webView = new WebViewHandle();
+  /** The connectivity subscription, from `start` to `stop`. */
+  connectivitySubscription: Subscription | undefined = undefined;
+  private backKeyRegistration: Subscription | undefined = undefined;
+
+  constructor(
+    readonly traits: PageTraits,
+    protected readonly services: Services,
+    /** Marks the page state changed, so that the page is laid out again. */
+    private readonly markChanged: () => void,
+  ) {}
+
+  /** The channel set handed to the web view at every layout: "SaveImage", "OpenFileUrl". */
+  abstract channels(): JavascriptChannel[];
+
+  /** The start URL, loaded once when the web view is created. */
+  get homeUrl(): string {
+    return this.traits.homeUrl;
+  }
+
+  /** The page's flags as they are now. */
+  get flags(): PageFlags {
+    return this.current;
+  }
+
+  get showStartup(): boolean {
+    return this.current.showStartup;
+  }
+
+  get netError(): boolean {
+    return this.current.netError;
+  }
+
+  get reloadTarget(): string {
+    return this.current.reloadTarget;
+  }
+
+  /** Creation: subscribe to connectivity and, where the page takes it, to the back key. */
+  start(): void {
+    this.stop();
+    this.connectivitySubscription = watchConnectivity(this.services.connectivity);
+    if (this.traits.takesBackKey) {
+      this.backKeyRegistration = this.services.backKey.subscribe(() => this.onBackKey());
+    }
+  }
+
+  /** Disposal: cancel the subscriptions. */
+  stop(): void {
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = undefined;
+    this.backKeyRegistration?.cancel();
+    this.backKeyRegistration = undefined;
+  }
+
+  /** Applies one event through the page core and carries out what it asks for. */
+  dispatch(event: PageEvent): void {
+    const step = pageTransition(this.traits, this.current, event);
+    this.current = step.flags;
+    for (const effect of step.effects) this.perform(effect);
+    if (step.relayout) this.markChanged();
+  }
+
+  // The web view's reports.
+
+  /** The web view reports its creation with its controller. */
+  readonly onWebViewCreated = (controller: WebViewController): void => {
+    this.webView.attach(controller);
+  };
+
+  readonly onPageFinished = (url: string): void => {
+    this.dispatch({ type: 'pageFinished', url });
+  };
+
+  readonly onLoadFailed = (url: string): void => {
+    this.dispatch({ type: 'loadFailed', url });
+  };
+
+  /**
+   * Asked about each navigation (sub-frames too) and new-window request. The page's rule hears of
+   * every navigation; where it goes is `navigationTarget`'s: web pages load, another app's link
+   * from the main frame goes to the system, everything else is blocked.
+   */
+  readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
+    const { url } = request;
+    if (typeof url !== 'string') {
+      console.warn(`Navigation blocked: the request has no URL text: ${String(url)}`);
+      return 'prevent';
+    }
+    // A new window's load comes back as a navigation of its own.
+    if (!request.newWindow) this.dispatch({ type: 'navigationRequest', url });
+    switch (navigationTarget(url, request.isMainFrame)) {
+      case 'webView':
+        return 'navigate';
+      case 'system':
+        this.services.launcher.open(url, { inAppBrowserView: false }).catch((error: unknown) => {
+          console.warn(`Could not hand ${quoteForLog(url)} to the system: ${String(error)}`);
+        });
+        return 'prevent';
+      case 'blocked':
+        console.warn(`Navigation blocked: ${quoteForLog(url)}`);
+        return 'prevent';
+    }
+  };
+
+  /** A document posted on a channel: it reaches the channel it names, if its frame is trusted. */
+  readonly onChannelMessage = (data: unknown, frameUrl: string): void => {
+    routeChannelMessage(this.channels(), data, frameUrl, trustPolicy);
+  };
+
+  // The page's own controls.
+
+  /** The refresh button: clears the flag and loads `reloadTarget` (the start URL when empty). */
+  readonly onRefresh = (): void => {
+    this.dispatch({ type: 'refresh' });
+  };
+
+  /** The partner back button: steps back (not waited for), hides the button, lays out again. */
+  readonly onBackButtonTap = (): void => {
+    this.dispatch({ type: 'backButtonTap' });
+  };
+
+  /**
+   * The back-key hook: answers at once that the page may not be left (the press is handled), then
+   * asks the web view whether it can go back and acts on the reply when it arrives; the time that
+   * counts is when the reply is handled.
+   */
+  readonly onBackKey = (): boolean => {
+    this.webView.canGoBack().then(
+      (canGoBack) =>
+        this.dispatch({
+          type: 'backKeyReply',
+          canGoBack,
+          now: this.services.clock.nowMicros(),
+        }),
+      (error: unknown) =>
+        console.warn(`Back key: the can-go-back request failed: ${String(error)}`),
+    );
+    return true;
+  };
+
+  private perform(effect: PageEffect): void {
+    switch (effect.type) {
+      case 'print':
+        console.log(effect.line);
+        break;
+      case 'warn':
+        console.warn(effect.line);
+        break;
+      case 'loadUrl':
+        this.webView.loadUrl(effect.url).catch((error: unknown) => {
+          console.warn(`Refresh: loading ${effect.url} failed: ${String(error)}`);
+        });
+        break;
+      case 'goBack': {
+        const who = effect.by === 'backKey' ? 'Back key' : 'Back button';
+        this.webView.goBack().catch((error: unknown) => {
+          console.warn(`${who}: the step back failed: ${String(error)}`);
+        });
+        break;
+      }
+      case 'exitApp':
+        this.services.appExit.exit();
+        break;
+      case 'toast':
+        this.services.toast.show(effect.text);
+        break;
+    }
+  }
+}

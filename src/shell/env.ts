@@ -1,0 +1,15 @@
+import type { SiteConfigInput } from './siteConfig';
+
+/**
+ * The build's settings, read from its environment: the one place that reads it. The app's bundle
+ * gets the values inlined by the bundler (each `EXPO_PUBLIC_*` variable is named in full for that);
+ * `app.config.ts` calls the same function under Node when Expo builds the native projects.
+ */
+export function buildEnvironment(): SiteConfigInput {
+  return {
+    androidHomeUrl: process.env.EXPO_PUBLIC_ANDROID_HOME_URL,
+    iosHomeUrl: process.env.EXPO_PUBLIC_IOS_HOME_URL,
+    partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
+    trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+  };
+}
