@@ -3,6 +3,54 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+// The seams. Phone services are reached only through the adapters in src/platform/, which the
+// entry point (index.tsx) hands to the app as services; the rules of src/policy/ are pure.
+
+/** Libraries that reach the phone: only adapters under src/platform/ import them. */
+const nativeLibraries = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: [
+        'Alert',
+        'AppState',
+        'BackHandler',
+        'Linking',
+        'NativeModules',
+        'PermissionsAndroid',
+        'Platform',
+        'Share',
+        'ToastAndroid',
+        'Vibration',
+      ],
+      message: 'This reaches the phone: put it behind an adapter in src/platform/.',
+    },
+  ],
+  patterns: [
+    {
+      group: [
+        'expo',
+        'expo/*',
+        'expo-*',
+        '@expo/*',
+        'react-native-webview',
+        'react-native-webview/*',
+        '@react-native-community/netinfo',
+        'react-native-toast-message',
+      ],
+      message: 'A native library: only adapters in src/platform/ import it.',
+    },
+  ],
+};
+
+/** Adapters are chosen once, by the entry point; the app reaches them as services. */
+const adapters = {
+  regex: '(^|/)platform/(adapters|webview|http)(/|$)',
+  message: 'Adapters are chosen in index.tsx: use the services of useServices() instead.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -10,6 +58,62 @@ module.exports = defineConfig([
     // Node-side scripts of the web build: the demo server and the start script.
     files: ['demo/*.js', 'scripts/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nativeLibraries.paths, patterns: [...nativeLibraries.patterns, adapters] },
+      ],
+    },
+  },
+  {
+    files: TESTS,
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', nativeLibraries] },
+  },
+  {
+    // The rules are pure: no library, no other folder of the app.
+    files: ['src/policy/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'src/policy/ is pure: it imports only its own modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/policy',
+              from: './src',
+              except: ['./policy'],
+              message: 'src/policy/ is pure: it imports only its own modules.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/bridge', './src/pages', './src/shell'],
+              message: 'Adapters know nothing of the app above them.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     ignores: [

@@ -1,5 +1,6 @@
 import { BackHandler } from 'react-native';
 
+import type { PlatformInfo } from '../types';
 import { systemClock } from './clock';
 import { appExit, backKey } from './system';
 
@@ -42,5 +43,27 @@ describe('systemClock', () => {
     const before = systemClock.nowMicros();
     jest.setSystemTime(1_766_188_790_000);
     expect(systemClock.nowMicros() - before).toBe(-10_000_000);
+  });
+});
+
+describe('platform detection', () => {
+  it.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+    ['macos', false],
+    ['windows', false],
+  ] as const)('on %s answers isIOS %s, once and for good', (os, expected) => {
+    jest.isolateModules(() => {
+      // A fresh process: the platform reports its OS before the app's modules load.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { Platform }: typeof import('react-native') = require('react-native');
+      Platform.OS = os;
+      const { platformInfo }: { platformInfo: PlatformInfo } = require('./system');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(platformInfo.isIOS()).toBe(expected);
+      Platform.OS = expected ? 'android' : 'ios';
+      expect(platformInfo.isIOS()).toBe(expected);
+    });
   });
 });
