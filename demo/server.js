@@ -1,11 +1,13 @@
 /**
- * The bundled demo site and, optionally, the exported web app, served from one origin on 127.0.0.1.
+ * The bundled demo site and, optionally, the web app, served from one origin on 127.0.0.1.
  *
  * Demo paths: /home/index/finance_index (the start page), /home/index/article?id=N (a second page),
  * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to a page on
  * another origin), /home/index/maintenance (a 503 answer), /static/… (pictures, styles, scripts, a
- * PDF). Everything else is the web app when
- * an app folder is set.
+ * PDF). Everything else is the web app when an app folder is set.
+ *
+ * Run on its own (`npm run demo`, `node demo/server.js`), it serves the demo site alone until
+ * stopped: PORT picks the port, by default a free one.
  */
 const fs = require('node:fs');
 const http = require('node:http');
@@ -99,6 +101,8 @@ const BUILDING_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
  * @param {object} [options]
  * @param {number} [options.port] the port; 0 (the default) picks a free one
  * @param {string} [options.appDir] the exported web app (`expo export --platform web`) to serve too
+ * @param {boolean} [options.siteOnly] the demo site alone: / leads to the start page, and other
+ *   paths outside the demo site are not found (instead of the page that waits for the app's build)
  * @param {string} [options.partnerOrigin] where /home/index/partner leads: another origin's start page
  *   (default: the same server under the name localhost, which the browser counts as another origin)
  */
@@ -151,6 +155,14 @@ async function startDemoServer(options = {}) {
       return;
     }
 
+    if (!appDir && options.siteOnly) {
+      if (pathname === '/') {
+        redirect(request, response, HOME_PATH);
+      } else {
+        sendFile(request, response, path.join(SITE_DIR, 'not-found.html'), 404);
+      }
+      return;
+    }
     if (!appDir) {
       send(request, response, 503, { 'Content-Type': 'text/html; charset=utf-8' }, BUILDING_PAGE);
       return;
@@ -211,4 +223,37 @@ async function startDemoServer(options = {}) {
   };
 }
 
-module.exports = { startDemoServer, HOME_PATH, SITE_DIR };
+/** The port named by the environment variable PORT: 0 (any free port) when it is unset or empty. */
+function portFromEnv(value = process.env.PORT) {
+  if (value === undefined || value.trim() === '') return 0;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+/** `npm run demo`: the demo site alone, until Ctrl+C or SIGTERM. */
+async function main() {
+  const server = await startDemoServer({ port: portFromEnv(), siteOnly: true });
+  console.log(`Lumaro's demo site is running at ${server.origin}/`);
+  console.log(`  start page: ${server.homeUrl}`);
+  console.log('Press Ctrl+C to stop.');
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(() => console.log('Demo site stopped.'));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(`The demo site did not start: ${error.message}`);
+    process.exit(1);
+  });
+}
+
+module.exports = { startDemoServer, portFromEnv, HOME_PATH, SITE_DIR };
