@@ -176,6 +176,8 @@ async function main() {
     console.log('Building the web bundle…');
     await prebuild(server.origin);
   } catch (error) {
+    // Stopped while starting: Metro's end is expected then.
+    if (stopping) return;
     console.error(String(error));
     await stop(1);
     return;
