@@ -56,7 +56,7 @@ module.exports = defineConfig([
   prettierConfig,
   {
     // Node-side scripts of the web build: the demo server and the start script.
-    files: ['demo/*.js', 'scripts/**/*.{js,mjs}'],
+    files: ['demo/*.js', 'scripts/**/*.{js,mjs,cjs}'],
     languageOptions: { globals: globals.node },
   },
   {

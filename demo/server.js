@@ -1,14 +1,18 @@
 /**
- * The bundled demo site and, optionally, the exported web app, served from one origin on 127.0.0.1.
+ * The bundled demo site and, optionally, the web app, served from one origin on 127.0.0.1.
  *
  * Demo paths: /home/index/finance_index (the start page), /home/index/article?id=N (a second page),
  * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to a page on
  * another origin), /home/index/maintenance (a 503 answer), /static/… (pictures, styles, scripts, a
- * PDF). Everything else is the web app when
- * an app folder is set.
+ * PDF). Everything else is the web app: the files of an exported app folder, or, with `proxyTo`,
+ * a development server (Metro) behind this one, WebSocket upgrades included.
+ *
+ * Run on its own (`npm run demo`, `node demo/server.js`), it serves the demo site alone until
+ * stopped: PORT picks the port, by default a free one.
  */
 const fs = require('node:fs');
 const http = require('node:http');
+const net = require('node:net');
 const path = require('node:path');
 
 const SITE_DIR = path.join(__dirname, 'site');
@@ -93,32 +97,174 @@ const BUILDING_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <meta http-equiv="refresh" content="2"><title>Lumaro</title></head>
 <body style="font-family:sans-serif;color:#999;text-align:center;padding-top:40vh">正在构建网页版 App…</body></html>`;
 
+/** Headers that belong to one connection and are not passed on by the proxy. */
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+];
+
+/**
+ * Raw headers (name, value, name, value …) without the hop-by-hop ones, nor those that the
+ * Connection header names. Everything else passes unchanged; Host and Origin in particular stay
+ * those of this server, so that the development server builds its URLs (source maps, lazy bundles)
+ * on the shared origin and sees same-origin requests.
+ */
+function endToEndHeaders(rawHeaders) {
+  const dropped = new Set(HOP_BY_HOP);
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === 'connection') {
+      for (const token of rawHeaders[i + 1].split(',')) dropped.add(token.trim().toLowerCase());
+    }
+  }
+  const kept = [];
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (!dropped.has(rawHeaders[i].toLowerCase())) kept.push(rawHeaders[i], rawHeaders[i + 1]);
+  }
+  return kept;
+}
+
+function badGatewayText(upstream, error) {
+  return (
+    `502 Bad Gateway: the app's development server at ${upstream.origin} did not answer ` +
+    `(${error.code ?? error.message}). Is it still starting, or has it stopped?\n`
+  );
+}
+
+/** Passes one HTTP request on to `upstream` and its answer back, both streamed. */
+function proxyRequest(upstream, agent, request, response) {
+  const outgoing = http.request({
+    agent,
+    host: upstream.hostname,
+    port: upstream.port,
+    method: request.method,
+    path: request.url,
+    headers: endToEndHeaders(request.rawHeaders),
+  });
+  outgoing.on('response', (answer) => {
+    response.writeHead(
+      answer.statusCode ?? 502,
+      answer.statusMessage,
+      endToEndHeaders(answer.rawHeaders),
+    );
+    answer.pipe(response);
+    answer.on('error', () => response.destroy());
+  });
+  outgoing.on('error', (error) => {
+    if (response.headersSent) {
+      response.destroy();
+    } else {
+      const text = badGatewayText(upstream, error);
+      send(request, response, 502, { 'Content-Type': 'text/plain; charset=utf-8' }, text);
+    }
+  });
+  // The browser went away first (a reload while a bundle builds): drop the upstream request too.
+  response.on('close', () => {
+    if (!response.writableFinished) outgoing.destroy();
+  });
+  request.pipe(outgoing);
+}
+
+/** Answers an upgrade request on the raw socket and closes it. */
+function refuseUpgrade(socket, status, text) {
+  const body = Buffer.from(text, 'utf8');
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n` +
+      body.toString('latin1'),
+    'latin1',
+  );
+}
+
+/**
+ * Passes an upgrade request (a WebSocket: Metro's hot reload, its message socket) on to `upstream`
+ * as it came, then joins the two sockets. `open` keeps both sockets until the server closes.
+ */
+function proxyUpgrade(upstream, request, socket, head, open) {
+  const tunnel = net.connect({ host: upstream.hostname, port: Number(upstream.port) });
+  open.add(socket);
+  open.add(tunnel);
+  let connected = false;
+  tunnel.on('connect', () => {
+    connected = true;
+    const lines = [`${request.method} ${request.url} HTTP/${request.httpVersion}`];
+    for (let i = 0; i < request.rawHeaders.length; i += 2) {
+      lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
+    }
+    tunnel.write(lines.join('\r\n') + '\r\n\r\n');
+    if (head.length > 0) tunnel.write(head);
+    tunnel.pipe(socket);
+    socket.pipe(tunnel);
+  });
+  tunnel.on('error', (error) => {
+    if (connected) {
+      socket.destroy();
+    } else {
+      refuseUpgrade(socket, 502, badGatewayText(upstream, error));
+    }
+  });
+  socket.on('error', () => tunnel.destroy());
+  tunnel.on('close', () => {
+    open.delete(tunnel);
+    if (connected) socket.destroy();
+  });
+  socket.on('close', () => {
+    open.delete(socket);
+    tunnel.destroy();
+  });
+}
+
 /**
  * Starts the demo server.
  *
  * @param {object} [options]
  * @param {number} [options.port] the port; 0 (the default) picks a free one
  * @param {string} [options.appDir] the exported web app (`expo export --platform web`) to serve too
+ * @param {string} [options.proxyTo] the origin of a development server (e.g. Metro,
+ *   `http://127.0.0.1:8081`) that answers every path outside the demo site, any method, WebSocket
+ *   upgrades included; when it does not answer, the answer is 502. It takes the place of `appDir`.
+ * @param {boolean} [options.siteOnly] the demo site alone: / leads to the start page, and other
+ *   paths outside the demo site are not found (instead of the page that waits for the app's build)
  * @param {string} [options.partnerOrigin] where /home/index/partner leads: another origin's start page
  *   (default: the same server under the name localhost, which the browser counts as another origin)
  */
 async function startDemoServer(options = {}) {
   const host = '127.0.0.1';
   let appDir = options.appDir ? path.resolve(options.appDir) : undefined;
+  const upstream = options.proxyTo ? new URL(options.proxyTo) : undefined;
+  if (upstream && upstream.protocol !== 'http:') {
+    throw new Error(`proxyTo must be an http:// origin, not ${options.proxyTo}`);
+  }
   let demoAvailable = true;
   /** Demo requests waiting while the demo is held back. */
   let held = undefined;
   let origin = '';
+  /** The sockets of proxied upgrades, which the HTTP server no longer tracks. */
+  const tunnels = new Set();
+  /** The connections to the development server, dropped when this server closes. */
+  const agent = new http.Agent({ keepAlive: true });
 
   const handle = (request, response) => {
     const url = new URL(request.url ?? '/', origin);
     const { pathname } = url;
+    const demoPath = isDemoPath(pathname);
+    if (!demoPath && upstream) {
+      proxyRequest(upstream, agent, request, response);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       send(request, response, 405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' }, '');
       return;
     }
 
-    if (isDemoPath(pathname)) {
+    if (demoPath) {
       if (held) {
         held.push(() => handle(request, response));
         return;
@@ -151,6 +297,14 @@ async function startDemoServer(options = {}) {
       return;
     }
 
+    if (!appDir && options.siteOnly) {
+      if (pathname === '/') {
+        redirect(request, response, HOME_PATH);
+      } else {
+        sendFile(request, response, path.join(SITE_DIR, 'not-found.html'), 404);
+      }
+      return;
+    }
     if (!appDir) {
       send(request, response, 503, { 'Content-Type': 'text/html; charset=utf-8' }, BUILDING_PAGE);
       return;
@@ -163,6 +317,14 @@ async function startDemoServer(options = {}) {
     }
   };
   const server = http.createServer(handle);
+  server.on('upgrade', (request, socket, head) => {
+    const { pathname } = new URL(request.url ?? '/', origin);
+    if (upstream && !isDemoPath(pathname)) {
+      proxyUpgrade(upstream, request, socket, head, tunnels);
+    } else {
+      refuseUpgrade(socket, 404, 'No WebSocket here\n');
+    }
+  });
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -201,14 +363,49 @@ async function startDemoServer(options = {}) {
         for (const answer of waiting) answer();
       };
     },
-    /** Stops the server and drops its open connections. */
+    /** Stops the server and drops its open connections, proxied WebSockets included. */
     close() {
       return new Promise((resolve) => {
         server.close(() => resolve(undefined));
         server.closeAllConnections();
+        for (const socket of tunnels) socket.destroy();
+        agent.destroy();
       });
     },
   };
 }
 
-module.exports = { startDemoServer, HOME_PATH, SITE_DIR };
+/** The port named by the environment variable PORT: 0 (any free port) when it is unset or empty. */
+function portFromEnv(value = process.env.PORT) {
+  if (value === undefined || value.trim() === '') return 0;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+/** `npm run demo`: the demo site alone, until Ctrl+C or SIGTERM. */
+async function main() {
+  const server = await startDemoServer({ port: portFromEnv(), siteOnly: true });
+  console.log(`Lumaro's demo site is running at ${server.origin}/`);
+  console.log(`  start page: ${server.homeUrl}`);
+  console.log('Press Ctrl+C to stop.');
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(() => console.log('Demo site stopped.'));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(`The demo site did not start: ${error.message}`);
+    process.exit(1);
+  });
+}
+
+module.exports = { startDemoServer, portFromEnv, HOME_PATH, SITE_DIR };
