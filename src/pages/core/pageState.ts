@@ -9,7 +9,7 @@ import type {
   WebViewController,
 } from '../../platform/types';
 import { navigationTarget } from '../../policy/navigationTarget';
-import { quoteForLog } from '../../policy/quote';
+import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { trustPolicy } from '../../shell/config';
 import {
   INITIAL_FLAGS,
@@ -183,7 +183,9 @@ export abstract class PageState {
         break;
       case 'loadUrl':
         this.webView.loadUrl(effect.url).catch((error: unknown) => {
-          console.warn(`Refresh: loading ${effect.url} failed: ${String(error)}`);
+          console.warn(
+            `Refresh: loading ${excerptForLog(effect.url)} failed: ${excerptForLog(String(error))}`,
+          );
         });
         break;
       case 'goBack': {

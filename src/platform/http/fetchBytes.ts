@@ -1,6 +1,6 @@
 import type { HttpBytesResponse, HttpClient } from '../types';
 import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
-import { quoteForLog } from '../../policy/quote';
+import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
 
 /** The largest image body the app reads: 50 MiB. */
@@ -127,20 +127,22 @@ export async function fetchBytes(
     if (isFollowedRedirect(response.status) && location !== null) {
       await discard(response);
       if (redirects === limits.maxRedirects) {
-        throw new DownloadError(`More than ${limits.maxRedirects} redirects, last to ${location}`);
+        throw new DownloadError(
+          `More than ${limits.maxRedirects} redirects, last to ${excerptForLog(location)}`,
+        );
       }
       let next: URL;
       try {
         next = new URL(location, url);
       } catch {
-        throw new DownloadError(`Redirect to an unusable location ${JSON.stringify(location)}`);
+        throw new DownloadError(`Redirect to an unusable location ${quoteForLog(location)}`);
       }
       url = requestUrlOf(next.href);
       continue;
     }
     if (!isSuccessStatus(response.status)) {
       await discard(response);
-      throw new DownloadError(`HTTP status ${response.status} for ${url.href}`);
+      throw new DownloadError(`HTTP status ${response.status} for ${excerptForLog(url.href)}`);
     }
     const declared = declaredLength(response);
     if (declared !== undefined && declared > limits.maxBodyBytes) {

@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
+import { excerptForLog } from '../../policy/quote';
 import { isWebUrl } from '../../policy/url';
 import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import { useLatest } from './useLatest';
@@ -70,7 +71,7 @@ export function PlatformWebView({
       },
       loadUrl: async (url: string) => {
         // Only web pages: the native views would treat anything else as a local file.
-        if (!isWebUrl(url)) throw new Error(`Not a web page to load: ${url}`);
+        if (!isWebUrl(url)) throw new Error(`Not a web page to load: ${excerptForLog(url)}`);
         const view = requireView();
         const plan = planLoad(url, history.snapshot, sourceRef.current);
         if (plan.kind === 'reload') {
