@@ -1,6 +1,12 @@
 import { isTrustedOrigin } from '../policy/originTrust';
 import { config, trustPolicy } from './config';
-import { DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL, resolveSiteConfig } from './siteConfig';
+import {
+  DEFAULT_ANDROID_HOME_URL,
+  DEFAULT_IOS_HOME_URL,
+  partnerSuffixProblem,
+  resolveSiteConfig,
+  SiteConfigError,
+} from './siteConfig';
 
 describe('the site configuration', () => {
   it('falls back to the built-in values for missing or blank settings', () => {
@@ -22,7 +28,54 @@ describe('the site configuration', () => {
   it('trusts both start URLs and the partner domain, and nothing else', () => {
     expect(isTrustedOrigin(config.androidHomeUrl, trustPolicy)).toBe(true);
     expect(isTrustedOrigin(`${config.iosHomeUrl}/`, trustPolicy)).toBe(true);
+    // The plain-http iOS start page redirected to https keeps its channels.
+    expect(isTrustedOrigin(`https://${new URL(config.iosHomeUrl).host}/`, trustPolicy)).toBe(true);
     expect(isTrustedOrigin(`https://shop${config.partnerSuffix}/`, trustPolicy)).toBe(true);
     expect(isTrustedOrigin('https://evil.example/', trustPolicy)).toBe(false);
+  });
+});
+
+describe('the partner suffix', () => {
+  it.each([
+    ['.lumaro-partner.cn'],
+    ['lumaro-partner.cn'],
+    ['.Shop.Lumaro-Partner.CN'],
+    ['.xn--fiqs8s.xn--55qx5d.cn'],
+    ['.a-b.c9.cn'],
+  ])('takes %j', (suffix) => {
+    expect(partnerSuffixProblem(suffix)).toBeUndefined();
+    expect(resolveSiteConfig({ partnerSuffix: suffix }).partnerSuffix).toBe(suffix);
+  });
+
+  it.each([
+    // Today ".cn" alone would trust https://evil.cn/.
+    ['.cn', 'is not a domain of at least two labels'],
+    ['cn', 'is not a domain of at least two labels'],
+    ['.', 'is not a domain of at least two labels'],
+    ['..lumaro-partner.cn', 'is not a domain of at least two labels'],
+    ['.lumaro-partner.cn.', 'is not a domain of at least two labels'],
+    ['.lumaro partner.cn', 'is not a domain of at least two labels'],
+    ['.-lumaro.cn', 'is not a domain of at least two labels'],
+    ['.lumaro-partner.cn/x', 'is not a domain of at least two labels'],
+    ['.例子.cn', 'is not a domain of at least two labels'],
+    ['.com.cn', 'is a public suffix alone'],
+    ['.GOV.CN', 'is a public suffix alone'],
+    ['.co.uk', 'is a public suffix alone'],
+  ])('refuses %j: it %s', (suffix, reason) => {
+    expect(partnerSuffixProblem(suffix)).toContain(reason);
+    const resolve = () => resolveSiteConfig({ partnerSuffix: suffix });
+    expect(resolve).toThrow(SiteConfigError);
+    expect(resolve).toThrow(`EXPO_PUBLIC_PARTNER_SUFFIX ${JSON.stringify(suffix)} ${reason}`);
+  });
+
+  it('asks the check it is given whether a domain is a public suffix', () => {
+    const isPublicSuffix = jest.fn((domain: string) => domain === 'lumaro-partner.cn');
+    expect(() =>
+      resolveSiteConfig({ partnerSuffix: '.Lumaro-Partner.cn' }, { isPublicSuffix }),
+    ).toThrow('is a public suffix alone');
+    expect(isPublicSuffix).toHaveBeenCalledWith('lumaro-partner.cn');
+    expect(
+      resolveSiteConfig({ partnerSuffix: '.a.lumaro-partner.cn' }, { isPublicSuffix }),
+    ).toBeTruthy();
   });
 });

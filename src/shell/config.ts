@@ -14,9 +14,13 @@ import { resolveSiteConfig, type SiteConfig } from './siteConfig';
  */
 export const config: SiteConfig = resolveSiteConfig(buildEnvironment());
 
-/** Whose pages may use the channels: the start URLs' origins, the partner domain, the extra origins. */
+/**
+ * Whose pages may use the channels: the start URLs' origins (the iOS start host over https too),
+ * the partner domain, the extra origins.
+ */
 export const trustPolicy: TrustPolicy = trustPolicyFrom({
   homeUrls: [config.androidHomeUrl, config.iosHomeUrl],
+  httpsAlsoFor: [config.iosHomeUrl],
   partnerSuffix: config.partnerSuffix,
   extraOrigins: config.extraTrustedOrigins,
 });

@@ -9,7 +9,11 @@ export const DEFAULT_ANDROID_HOME_URL = 'https://news.lumaro.cn/home/index/finan
 /** The iOS page's start URL: the root of the second news host, over plain http. */
 export const DEFAULT_IOS_HOME_URL = 'http://m.lumaro.cn';
 
-/** The partner domain, written with its leading dot; looked for as a plain substring on iOS. */
+/**
+ * The partner domain, written with its leading dot; looked for as a plain substring on iOS, and
+ * https hosts under it may use the channels. It must be a domain of at least two labels that is
+ * not a public suffix alone (see `partnerSuffixProblem`).
+ */
 export const DEFAULT_PARTNER_SUFFIX = '.lumaro-partner.cn';
 
 /** The values that a build may override. */
@@ -32,17 +36,92 @@ export interface SiteConfigInput {
   trustedOrigins?: string;
 }
 
+/** A setting that cannot be used; the message names its variable, and the build stops on it. */
+export class SiteConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SiteConfigError';
+  }
+}
+
+/** Checks that the app's build may make besides the built-in ones. */
+export interface SiteConfigChecks {
+  /**
+   * Whether a domain (lowercase, without a leading dot) is a public suffix: a name under which
+   * anyone may register their own. The build (`app.config.ts`) asks the Public Suffix List.
+   */
+  isPublicSuffix(domain: string): boolean;
+}
+
+/**
+ * Public suffixes that the app's bundle knows by itself; it carries no copy of the Public Suffix
+ * List, which the build checks (every single label is refused anyway, see
+ * `partnerSuffixProblem`).
+ */
+const KNOWN_PUBLIC_SUFFIXES = new Set([
+  ...['com', 'net', 'org', 'gov', 'edu', 'ac', 'mil'].map((label) => `${label}.cn`),
+  ...['com', 'net', 'org', 'gov', 'edu', 'idv'].map((label) => `${label}.hk`),
+  ...['com', 'net', 'org', 'gov', 'edu', 'idv'].map((label) => `${label}.tw`),
+  'com.mo',
+  'co.uk',
+  'org.uk',
+  'com.au',
+  'co.jp',
+  'com.sg',
+  'github.io',
+]);
+
+/** The built-in check: the short list above. */
+export const builtInChecks: SiteConfigChecks = {
+  isPublicSuffix: (domain) => KNOWN_PUBLIC_SUFFIXES.has(domain),
+};
+
+/** The variable that sets the partner suffix, as errors name it. */
+export const PARTNER_SUFFIX_VARIABLE = 'EXPO_PUBLIC_PARTNER_SUFFIX';
+
+const DOMAIN_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Why a partner suffix cannot be used, or undefined when it can: it must name a domain of at
+ * least two labels (letters, digits and hyphens; an international name in its xn-- form) that is
+ * not a public suffix alone. ".cn" or ".com.cn" would make every https site under them trusted.
+ */
+export function partnerSuffixProblem(
+  suffix: string,
+  checks: SiteConfigChecks = builtInChecks,
+): string | undefined {
+  const domain = suffix.trim().toLowerCase().replace(/^\./, '');
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((label) => DOMAIN_LABEL.test(label))) {
+    return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} is not a domain of at least two labels, such as "${DEFAULT_PARTNER_SUFFIX}"`;
+  }
+  if (checks.isPublicSuffix(domain)) {
+    return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} is a public suffix alone: it would trust every https site under it; set the partner's own domain, such as "${DEFAULT_PARTNER_SUFFIX}"`;
+  }
+  return undefined;
+}
+
 function pick(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
 }
 
-/** Resolves build-time overrides against the defaults; blank values fall back to the default. */
-export function resolveSiteConfig(input: SiteConfigInput): SiteConfig {
+/**
+ * Resolves build-time overrides against the defaults; blank values fall back to the default.
+ * Throws a `SiteConfigError` naming the variable for a value that cannot be used (a partner
+ * suffix that would trust too much), which stops the build.
+ */
+export function resolveSiteConfig(
+  input: SiteConfigInput,
+  checks: SiteConfigChecks = builtInChecks,
+): SiteConfig {
+  const partnerSuffix = pick(input.partnerSuffix, DEFAULT_PARTNER_SUFFIX);
+  const problem = partnerSuffixProblem(partnerSuffix, checks);
+  if (problem) throw new SiteConfigError(problem);
   return {
     androidHomeUrl: pick(input.androidHomeUrl, DEFAULT_ANDROID_HOME_URL),
     iosHomeUrl: pick(input.iosHomeUrl, DEFAULT_IOS_HOME_URL),
-    partnerSuffix: pick(input.partnerSuffix, DEFAULT_PARTNER_SUFFIX),
+    partnerSuffix,
     extraTrustedOrigins: (input.trustedOrigins ?? '')
       .split(/[\s,]+/)
       .map((origin) => origin.trim())
