@@ -63,8 +63,12 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
-/** Link schemes the site may hand to the system; Android 11+ and iOS answer can-open only for declared ones. */
-const LINK_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms'];
+/**
+ * Link schemes the site may hand to the system: web links, and the app link schemes of the config
+ * module (EXPO_PUBLIC_APP_LINK_SCHEMES), which trusted pages may open by a navigation as well.
+ * Android 11+ and iOS answer can-open only for declared ones.
+ */
+const LINK_SCHEMES = ['http', 'https', ...site.appLinkSchemes];
 
 /** Android package visibility: lets the can-open query see the apps that handle the link schemes. */
 const withLinkQueries: ConfigPlugin = (config) =>

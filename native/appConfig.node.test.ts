@@ -59,3 +59,35 @@ describe('the partner suffix at build time', () => {
     BUILD_TIMEOUT_MS,
   );
 });
+
+describe('the app link schemes at build time', () => {
+  it(
+    'are declared for the can-open query on both platforms',
+    async () => {
+      const { stdout } = await runExpo(['config', '--type', 'introspect', '--json'], {
+        env: { EXPO_PUBLIC_APP_LINK_SCHEMES: 'tel, weixin' },
+      });
+      const config = JSON.parse(stdout) as {
+        ios?: { infoPlist?: Record<string, unknown> };
+        _internal: { modResults: { android: { manifest: { manifest: unknown } } } };
+      };
+      expect(config.ios?.infoPlist?.LSApplicationQueriesSchemes).toEqual(['tel', 'weixin']);
+      const manifest = JSON.stringify(config._internal.modResults.android.manifest);
+      for (const scheme of ['http', 'https', 'tel', 'weixin']) {
+        expect(manifest).toContain(`{"android:scheme":"${scheme}"}`);
+      }
+      expect(manifest).not.toContain('{"android:scheme":"mailto"}');
+    },
+    BUILD_TIMEOUT_MS,
+  );
+
+  it.each([['intent'], ['javascript'], ['https'], ['tel,wei_xin']])(
+    'stop the build on %j, naming EXPO_PUBLIC_APP_LINK_SCHEMES',
+    async (schemes) => {
+      await expect(readConfig({ EXPO_PUBLIC_APP_LINK_SCHEMES: schemes })).rejects.toThrow(
+        'EXPO_PUBLIC_APP_LINK_SCHEMES: ',
+      );
+    },
+    BUILD_TIMEOUT_MS,
+  );
+});

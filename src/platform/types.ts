@@ -26,17 +26,31 @@ export interface JavascriptChannel {
   onMessageReceived(message: JavascriptMessage): void;
 }
 
-/** A navigation about to happen, as the web view asks about it. */
+/**
+ * A navigation about to happen, as the web view asks about it. Where the platform does not say
+ * something, the request says so (`'unknown'`, `undefined`) rather than guess.
+ */
 export interface NavigationRequest {
   /** The URL about to load, as the web view reports it. */
   url: string;
-  /** False for a sub-frame's own navigation. */
-  isMainFrame: boolean;
+  /**
+   * The frame that navigates: the main frame, a sub-frame, or unknown where the web view does not
+   * say (Android never does; no platform does for a new-window request).
+   */
+  frame: 'main' | 'sub' | 'unknown';
   /**
    * True for a request to open a new window (`target="_blank"`, `window.open`); the web view loads
    * an allowed one in its own window.
    */
   newWindow: boolean;
+  /** Whether a click on a link started it; undefined where the web view does not say (Android). */
+  byClick: boolean | undefined;
+  /**
+   * The pages that the main frame may be showing when the request is made: the one it last
+   * committed, one it is loading, and the main document the web view names. Empty while none is
+   * known.
+   */
+  mainFrameUrls: readonly string[];
 }
 
 /** What the web view should do with a navigation request: load it, or leave it. */

@@ -56,6 +56,15 @@ export function webOriginOf(input: UrlInput): string | undefined {
 }
 
 /**
+ * Whether the text is exactly the origin of an http(s) URL (`scheme://host[:port]`, no path, not
+ * even "/"), as a web view writes the origin of a frame.
+ */
+export function isBareOrigin(input: UrlInput): boolean {
+  const facts = factsOf(input);
+  return isWebUrl(facts) && facts.url?.origin === facts.text;
+}
+
+/**
  * The https origin of an http(s) URL's host, on the default port (where an http→https redirect
  * of that host leads); undefined for anything else.
  */

@@ -1,8 +1,10 @@
+import { NEVER_APP_LINK_SCHEMES } from '../policy/navigationTarget';
 import { isTrustedOrigin } from '../policy/originTrust';
 import { config, trustPolicy } from './config';
 import {
   DEFAULT_ANDROID_HOME_URL,
   DEFAULT_IOS_HOME_URL,
+  DEFAULT_APP_LINK_SCHEMES,
   partnerSuffixProblem,
   resolveSiteConfig,
   SiteConfigError,
@@ -77,5 +79,48 @@ describe('the partner suffix', () => {
     expect(
       resolveSiteConfig({ partnerSuffix: '.a.lumaro-partner.cn' }, { isPublicSuffix }),
     ).toBeTruthy();
+  });
+});
+
+describe('the app link schemes', () => {
+  it('are tel, mailto and sms unless the build names others', () => {
+    expect(DEFAULT_APP_LINK_SCHEMES).toEqual(['tel', 'mailto', 'sms']);
+    expect(resolveSiteConfig({ appLinkSchemes: ' ' }).appLinkSchemes).toEqual([
+      'tel',
+      'mailto',
+      'sms',
+    ]);
+    expect(config.appLinkSchemes).toEqual(['tel', 'mailto', 'sms']);
+  });
+
+  it('take a comma-separated list, in lowercase, with or without colons, once each', () => {
+    expect(
+      resolveSiteConfig({ appLinkSchemes: 'TEL:, weixin ,tel,alipays' }).appLinkSchemes,
+    ).toEqual(['tel', 'weixin', 'alipays']);
+  });
+
+  it.each([
+    ['intent'],
+    ['javascript'],
+    ['file'],
+    ['content'],
+    ['data'],
+    ['blob'],
+    ['http'],
+    ['HTTPS'],
+  ])('refuse %s, which never opens another app', (scheme) => {
+    expect(() => resolveSiteConfig({ appLinkSchemes: `tel,${scheme}` })).toThrow(
+      `EXPO_PUBLIC_APP_LINK_SCHEMES: ${scheme.toLowerCase()} links never open other apps`,
+    );
+  });
+
+  it('refuse every scheme that the navigation rule never opens outside', () => {
+    for (const scheme of NEVER_APP_LINK_SCHEMES) {
+      expect(() => resolveSiteConfig({ appLinkSchemes: scheme })).toThrow(SiteConfigError);
+    }
+  });
+
+  it('refuse a text that is no scheme', () => {
+    expect(() => resolveSiteConfig({ appLinkSchemes: 'tel,wei_xin' })).toThrow(SiteConfigError);
   });
 });

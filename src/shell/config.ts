@@ -1,3 +1,4 @@
+import type { AppLinkRules } from '../policy/navigationTarget';
 import { trustPolicyFrom, type TrustPolicy } from '../policy/originTrust';
 import { buildEnvironment } from './env';
 import { resolveSiteConfig, type SiteConfig } from './siteConfig';
@@ -8,7 +9,8 @@ import { resolveSiteConfig, type SiteConfig } from './siteConfig';
  * - `EXPO_PUBLIC_ANDROID_HOME_URL`: the Android (and web) start URL;
  * - `EXPO_PUBLIC_IOS_HOME_URL`: the iOS start URL;
  * - `EXPO_PUBLIC_PARTNER_SUFFIX`: the partner-domain suffix, with its leading dot;
- * - `EXPO_PUBLIC_TRUSTED_ORIGINS`: more origins allowed to use the channels, separated by commas.
+ * - `EXPO_PUBLIC_TRUSTED_ORIGINS`: more origins allowed to use the channels, separated by commas;
+ * - `EXPO_PUBLIC_APP_LINK_SCHEMES`: the schemes of other apps' links that trusted pages may open.
  *
  * The bundle is public: nothing here is a secret.
  */
@@ -24,3 +26,9 @@ export const trustPolicy: TrustPolicy = trustPolicyFrom({
   partnerSuffix: config.partnerSuffix,
   extraOrigins: config.extraTrustedOrigins,
 });
+
+/** Which links of other apps a navigation may open outside: the allowed schemes, from trusted pages. */
+export const appLinkRules: AppLinkRules = {
+  schemes: new Set(config.appLinkSchemes),
+  trust: trustPolicy,
+};

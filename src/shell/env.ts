@@ -11,5 +11,6 @@ export function buildEnvironment(): SiteConfigInput {
     iosHomeUrl: process.env.EXPO_PUBLIC_IOS_HOME_URL,
     partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
     trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+    appLinkSchemes: process.env.EXPO_PUBLIC_APP_LINK_SCHEMES,
   };
 }

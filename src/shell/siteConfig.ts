@@ -16,6 +16,32 @@ export const DEFAULT_IOS_HOME_URL = 'http://m.lumaro.cn';
  */
 export const DEFAULT_PARTNER_SUFFIX = '.lumaro-partner.cn';
 
+/** The schemes of other apps' links that a trusted page may open by a navigation. */
+export const DEFAULT_APP_LINK_SCHEMES = ['tel', 'mailto', 'sms'];
+
+/**
+ * Schemes that may not be on the list: web pages load in the web view, and these never open
+ * outside whatever the list says (local files, content providers, scripts, Android intents, the
+ * in-page schemes).
+ */
+const NOT_APP_LINK_SCHEMES = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'file',
+  'content',
+  'javascript',
+  'vbscript',
+  'intent',
+]);
+
+/** The variable that sets the app link schemes, as errors name it. */
+export const APP_LINK_SCHEMES_VARIABLE = 'EXPO_PUBLIC_APP_LINK_SCHEMES';
+
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
 /** The values that a build may override. */
 export interface SiteConfig {
   /** The URL that the Android page (and the web build) loads first. */
@@ -26,6 +52,11 @@ export interface SiteConfig {
   partnerSuffix: string;
   /** Extra origins (scheme://host[:port]) whose pages may use the app's channels. */
   extraTrustedOrigins: string[];
+  /**
+   * Schemes (lowercase, no colon) of other apps' links that a navigation of a trusted page may
+   * open outside the app; the native projects declare them for the can-open query as well.
+   */
+  appLinkSchemes: string[];
 }
 
 /** Raw build-time values, as strings that may be missing or blank. */
@@ -34,6 +65,7 @@ export interface SiteConfigInput {
   iosHomeUrl?: string;
   partnerSuffix?: string;
   trustedOrigins?: string;
+  appLinkSchemes?: string;
 }
 
 /** A setting that cannot be used; the message names its variable, and the build stops on it. */
@@ -101,6 +133,32 @@ export function partnerSuffixProblem(
   return undefined;
 }
 
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+/** The app link schemes of a comma-separated list, or the default for a blank one. */
+function appLinkSchemesOf(value: string | undefined): string[] {
+  const listed = listOf(value).map((item) => item.toLowerCase().replace(/:$/, ''));
+  if (listed.length === 0) return [...DEFAULT_APP_LINK_SCHEMES];
+  for (const scheme of listed) {
+    if (!SCHEME.test(scheme)) {
+      throw new SiteConfigError(
+        `${APP_LINK_SCHEMES_VARIABLE}: ${JSON.stringify(scheme)} is not a URL scheme`,
+      );
+    }
+    if (NOT_APP_LINK_SCHEMES.has(scheme)) {
+      throw new SiteConfigError(
+        `${APP_LINK_SCHEMES_VARIABLE}: ${scheme} links never open other apps; leave it out`,
+      );
+    }
+  }
+  return [...new Set(listed)];
+}
+
 function pick(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
@@ -122,9 +180,7 @@ export function resolveSiteConfig(
     androidHomeUrl: pick(input.androidHomeUrl, DEFAULT_ANDROID_HOME_URL),
     iosHomeUrl: pick(input.iosHomeUrl, DEFAULT_IOS_HOME_URL),
     partnerSuffix,
-    extraTrustedOrigins: (input.trustedOrigins ?? '')
-      .split(/[\s,]+/)
-      .map((origin) => origin.trim())
-      .filter((origin) => origin.length > 0),
+    extraTrustedOrigins: listOf(input.trustedOrigins),
+    appLinkSchemes: appLinkSchemesOf(input.appLinkSchemes),
   };
 }

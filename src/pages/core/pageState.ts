@@ -10,7 +10,7 @@ import type {
 } from '../../platform/types';
 import { navigationTarget } from '../../policy/navigationTarget';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
-import { trustPolicy } from '../../shell/config';
+import { appLinkRules, trustPolicy } from '../../shell/config';
 import {
   INITIAL_FLAGS,
   pageTransition,
@@ -113,7 +113,8 @@ export abstract class PageState {
   /**
    * Asked about each navigation (sub-frames too) and new-window request. The page's rule hears of
    * every navigation; where it goes is `navigationTarget`'s: web pages load, another app's link
-   * from the main frame goes to the system, everything else is blocked.
+   * goes to the system only on purpose from a trusted page (see there), everything else is
+   * blocked with one console line.
    */
   readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
     const { url } = request;
@@ -123,7 +124,8 @@ export abstract class PageState {
     }
     // A new window's load comes back as a navigation of its own.
     if (!request.newWindow) this.dispatch({ type: 'navigationRequest', url });
-    switch (navigationTarget(url, request.isMainFrame)) {
+    const target = navigationTarget(request, appLinkRules);
+    switch (target.kind) {
       case 'webView':
         return 'navigate';
       case 'system':
@@ -132,7 +134,7 @@ export abstract class PageState {
         });
         return 'prevent';
       case 'blocked':
-        console.warn(`Navigation blocked: ${quoteForLog(url)}`);
+        console.warn(`Navigation blocked: ${quoteForLog(url)} (${target.reason})`);
         return 'prevent';
     }
   };
