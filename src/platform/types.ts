@@ -132,12 +132,20 @@ export interface PermissionService {
 export interface HttpBytesResponse {
   status: number;
   body: Uint8Array;
+  /**
+   * Gives the body's bytes back to the budget of the saves in flight, once the body is no longer
+   * needed (a client without a budget has none).
+   */
+  release?(): void;
 }
 
 export interface HttpClient {
   /**
-   * GETs an absolute http(s) URL and reads the body as raw bytes. Fails for any other URL, after
-   * more than 5 redirects, on a final status other than 200–299 or 304, and for a body over 50 MiB.
+   * GETs an absolute http(s) URL, with no cookies or credentials, and reads the body as raw bytes.
+   * Fails for any other URL, after more than 5 redirects, on a final status other than 200–299 or
+   * 304, for a body over 50 MiB, when no byte arrives for a while or the download takes too long
+   * (15 s and 60 s by default), and at once when the bytes of all saves in flight would pass
+   * their budget (128 MiB by default).
    */
   getBytes(url: string): Promise<HttpBytesResponse>;
 }

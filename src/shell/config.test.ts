@@ -124,3 +124,37 @@ describe('the app link schemes', () => {
     expect(() => resolveSiteConfig({ appLinkSchemes: 'tel,wei_xin' })).toThrow(SiteConfigError);
   });
 });
+
+describe('the settings of saves', () => {
+  it('fail a save after 15 s without a byte or 60 s in all, and keep saves within 128 MiB', () => {
+    expect(config).toMatchObject({
+      saveStallTimeoutMs: 15_000,
+      saveTimeoutMs: 60_000,
+      saveBudgetBytes: 128 * 1024 * 1024,
+    });
+  });
+
+  it('take other values in seconds and MiB', () => {
+    expect(
+      resolveSiteConfig({
+        saveStallSeconds: '5',
+        saveTimeoutSeconds: '2.5',
+        saveBudgetMiB: ' 64 ',
+      }),
+    ).toMatchObject({
+      saveStallTimeoutMs: 5000,
+      saveTimeoutMs: 2500,
+      saveBudgetBytes: 64 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ['saveStallSeconds', 'EXPO_PUBLIC_SAVE_STALL_SECONDS', '0'],
+    ['saveTimeoutSeconds', 'EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS', '-1'],
+    ['saveBudgetMiB', 'EXPO_PUBLIC_SAVE_BUDGET_MIB', '128MB'],
+  ])('refuse a %s that is not a positive number, naming %s', (field, variable, value) => {
+    expect(() => resolveSiteConfig({ [field]: value })).toThrow(
+      `${variable}: ${JSON.stringify(value)} is not a positive number`,
+    );
+  });
+});

@@ -10,7 +10,10 @@ import { resolveSiteConfig, type SiteConfig } from './siteConfig';
  * - `EXPO_PUBLIC_IOS_HOME_URL`: the iOS start URL;
  * - `EXPO_PUBLIC_PARTNER_SUFFIX`: the partner-domain suffix, with its leading dot;
  * - `EXPO_PUBLIC_TRUSTED_ORIGINS`: more origins allowed to use the channels, separated by commas;
- * - `EXPO_PUBLIC_APP_LINK_SCHEMES`: the schemes of other apps' links that trusted pages may open.
+ * - `EXPO_PUBLIC_APP_LINK_SCHEMES`: the schemes of other apps' links that trusted pages may open;
+ * - `EXPO_PUBLIC_SAVE_STALL_SECONDS`, `EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS`: when a picture's download
+ *   fails for want of bytes, or for taking too long;
+ * - `EXPO_PUBLIC_SAVE_BUDGET_MIB`: the bytes that all saves in flight may hold together.
  *
  * The bundle is public: nothing here is a secret.
  */

@@ -12,5 +12,8 @@ export function buildEnvironment(): SiteConfigInput {
     partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
     trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
     appLinkSchemes: process.env.EXPO_PUBLIC_APP_LINK_SCHEMES,
+    saveStallSeconds: process.env.EXPO_PUBLIC_SAVE_STALL_SECONDS,
+    saveTimeoutSeconds: process.env.EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS,
+    saveBudgetMiB: process.env.EXPO_PUBLIC_SAVE_BUDGET_MIB,
   };
 }

@@ -42,6 +42,18 @@ export const APP_LINK_SCHEMES_VARIABLE = 'EXPO_PUBLIC_APP_LINK_SCHEMES';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
+/** A save fails when no byte of the picture arrives for this long: 15 seconds. */
+export const DEFAULT_SAVE_STALL_SECONDS = 15;
+
+/** A save fails when its download has not finished after this long: 60 seconds. */
+export const DEFAULT_SAVE_TIMEOUT_SECONDS = 60;
+
+/**
+ * The bytes that all saves in flight may hold together: 128 MiB. A save that would pass it fails
+ * at once with "保存失败".
+ */
+export const DEFAULT_SAVE_BUDGET_MIB = 128;
+
 /** The values that a build may override. */
 export interface SiteConfig {
   /** The URL that the Android page (and the web build) loads first. */
@@ -57,6 +69,12 @@ export interface SiteConfig {
    * open outside the app; the native projects declare them for the can-open query as well.
    */
   appLinkSchemes: string[];
+  /** No byte of a picture for this long fails its save, in milliseconds. */
+  saveStallTimeoutMs: number;
+  /** A picture's download not finished after this long fails its save, in milliseconds. */
+  saveTimeoutMs: number;
+  /** The bytes that all saves in flight may hold together. */
+  saveBudgetBytes: number;
 }
 
 /** Raw build-time values, as strings that may be missing or blank. */
@@ -66,6 +84,9 @@ export interface SiteConfigInput {
   partnerSuffix?: string;
   trustedOrigins?: string;
   appLinkSchemes?: string;
+  saveStallSeconds?: string;
+  saveTimeoutSeconds?: string;
+  saveBudgetMiB?: string;
 }
 
 /** A setting that cannot be used; the message names its variable, and the build stops on it. */
@@ -159,6 +180,17 @@ function appLinkSchemesOf(value: string | undefined): string[] {
   return [...new Set(listed)];
 }
 
+/** A positive number of a setting, or the default for a blank one. */
+function positiveNumber(value: string | undefined, fallback: number, variable: string): number {
+  const trimmed = value?.trim();
+  if (!trimmed) return fallback;
+  const number = Number(trimmed);
+  if (!/^\d+(\.\d+)?$/.test(trimmed) || !(number > 0)) {
+    throw new SiteConfigError(`${variable}: ${JSON.stringify(value)} is not a positive number`);
+  }
+  return number;
+}
+
 function pick(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
@@ -182,5 +214,21 @@ export function resolveSiteConfig(
     partnerSuffix,
     extraTrustedOrigins: listOf(input.trustedOrigins),
     appLinkSchemes: appLinkSchemesOf(input.appLinkSchemes),
+    saveStallTimeoutMs:
+      positiveNumber(
+        input.saveStallSeconds,
+        DEFAULT_SAVE_STALL_SECONDS,
+        'EXPO_PUBLIC_SAVE_STALL_SECONDS',
+      ) * 1000,
+    saveTimeoutMs:
+      positiveNumber(
+        input.saveTimeoutSeconds,
+        DEFAULT_SAVE_TIMEOUT_SECONDS,
+        'EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS',
+      ) * 1000,
+    saveBudgetBytes:
+      positiveNumber(input.saveBudgetMiB, DEFAULT_SAVE_BUDGET_MIB, 'EXPO_PUBLIC_SAVE_BUDGET_MIB') *
+      1024 *
+      1024,
   };
 }
