@@ -104,7 +104,9 @@ export interface PlatformWebViewProps {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**
    * A document posted on a channel: the raw data, and the URL (or origin) of the frame that
-   * posted, as far as the web view can vouch for it.
+   * posted, as far as the web view can vouch for it. A message whose frame the web view cannot
+   * vouch for (an old Android System WebView names the main frame for every frame) never comes
+   * here: the adapter drops it with one console line.
    */
   onChannelMessage(data: unknown, frameUrl: string): void;
 }
