@@ -130,7 +130,9 @@ export abstract class PageState {
         return 'navigate';
       case 'system':
         this.services.launcher.open(url, { inAppBrowserView: false }).catch((error: unknown) => {
-          console.warn(`Could not hand ${quoteForLog(url)} to the system: ${String(error)}`);
+          console.warn(
+            `Could not hand ${quoteForLog(url)} to the system: ${excerptForLog(String(error))}`,
+          );
         });
         return 'prevent';
       case 'blocked':
