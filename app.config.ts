@@ -2,6 +2,7 @@ import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import path from 'node:path';
+import { getPublicSuffix } from 'tldts';
 
 /**
  * Native project configuration. The android/ and ios/ folders are not kept in git: `expo prebuild`
@@ -17,7 +18,11 @@ const { buildEnvironment }: typeof import('./src/shell/env') = loadModuleSync(
   path.join(__dirname, 'src/shell/env.ts'),
 );
 
-const site = resolveSiteConfig(buildEnvironment());
+// A partner suffix that is a public suffix alone (by the Public Suffix List, private domains such
+// as github.io included) stops the build here, with an error that names the variable.
+const site = resolveSiteConfig(buildEnvironment(), {
+  isPublicSuffix: (domain) => getPublicSuffix(domain, { allowPrivateDomains: true }) === domain,
+});
 
 /** White, the page background; the native splash uses it too. */
 const WHITE = '#FFFFFF';
@@ -58,8 +63,12 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
-/** Link schemes the site may hand to the system; Android 11+ and iOS answer can-open only for declared ones. */
-const LINK_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms'];
+/**
+ * Link schemes the site may hand to the system: web links, and the app link schemes of the config
+ * module (EXPO_PUBLIC_APP_LINK_SCHEMES), which trusted pages may open by a navigation as well.
+ * Android 11+ and iOS answer can-open only for declared ones.
+ */
+const LINK_SCHEMES = ['http', 'https', ...site.appLinkSchemes];
 
 /** Android package visibility: lets the can-open query see the apps that handle the link schemes. */
 const withLinkQueries: ConfigPlugin = (config) =>

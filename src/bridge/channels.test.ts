@@ -164,6 +164,23 @@ describe.each([
     expect(p.fake.launched.map((l) => l.url)).toEqual(['tel:110']);
   });
 
+  it('a link of 50 MB that cannot be launched is named only in part in the console', async () => {
+    const p = pages();
+    (p.fake.services.launcher.canOpen as jest.Mock).mockResolvedValueOnce(false);
+    const link = `https://news.lumaro.cn/${'x'.repeat(50 * 1024 * 1024)}`;
+    post(build(p), 'OpenFileUrl', link);
+    await settle();
+    expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith(link);
+    const lines = [...logged.log.mock.calls, ...logged.error.mock.calls].map((c) => String(c[0]));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.length).toBeLessThan(1200);
+    expect(logged.error).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^OpenFileUrl failed: Could not launch https:\/\/news\.lumaro\.cn\/x+… \(52428823 characters\)$/,
+      ),
+    );
+  });
+
   it('a failed download shows "保存失败" and ends with one console line', async () => {
     const p = pages();
     (p.fake.services.http.getBytes as jest.Mock).mockRejectedValue(new Error('HTTP status 500'));

@@ -1,4 +1,5 @@
 import type { JavascriptChannel } from '../platform/types';
+import { excerptForLog } from '../policy/quote';
 import { startOperation } from './report';
 
 /** The channel names, exact and case-sensitive. */
@@ -18,7 +19,8 @@ export interface AndroidChannelPage extends IosChannelPage {
 
 /**
  * The Android page's channel set. "SaveImage" starts `checkPermission` and, when that answers
- * true, `_savenNetworkImage` with the text; "OpenFileUrl" logs "ptf:" and the text, then starts
+ * true, `_savenNetworkImage` with the text; "OpenFileUrl" logs "ptf:" and the text (a long one in
+ * part), then starts
  * `_launchURL`. Each handler returns at once; a failure ends its operation with one console line.
  */
 export function androidChannels(page: AndroidChannelPage): JavascriptChannel[] {
@@ -35,7 +37,7 @@ export function androidChannels(page: AndroidChannelPage): JavascriptChannel[] {
     {
       name: OPEN_FILE_URL_CHANNEL,
       onMessageReceived: ({ message }) => {
-        console.log(`ptf:${message}`);
+        console.log(`ptf:${excerptForLog(message)}`);
         startOperation(OPEN_FILE_URL_CHANNEL, () => page._launchURL(message));
       },
     },

@@ -1,3 +1,5 @@
+import { excerptForLog } from '../policy/quote';
+
 /** One line for an error of any kind: its name and message, or its text. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) {
@@ -6,9 +8,12 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-/** Writes the one console line that ends a failed operation. */
+/**
+ * Writes the one console line that ends a failed operation; a long error text (one that quotes a
+ * posted text, say) only in part.
+ */
 export function reportFailure(operation: string, error: unknown): void {
-  console.error(`${operation} failed: ${describeError(error)}`);
+  console.error(`${operation} failed: ${excerptForLog(describeError(error), 1000)}`);
 }
 
 /**

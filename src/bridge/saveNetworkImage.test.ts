@@ -92,6 +92,30 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     },
   );
 
+  it.each<[string, unknown]>([
+    ['saved it', true],
+    ['failed', new Error('No space left on device')],
+  ])(
+    'gives the bytes back to the budget of the saves in flight once the gallery %s, not before',
+    async (_label, answer) => {
+      const fake = fakeServices();
+      const order: string[] = [];
+      (fake.services.http.getBytes as jest.Mock).mockResolvedValue({
+        status: 200,
+        body: new Uint8Array([1]),
+        release: () => order.push('release'),
+      });
+      (fake.services.gallery.saveImage as jest.Mock).mockImplementation(async () => {
+        order.push('save');
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer).catch(() => {});
+      expect(order).toEqual(['save', 'release']);
+      expect(fake.toasts).toEqual([answer === true ? '保存成功' : '保存失败']);
+    },
+  );
+
   it('hands an empty 304 body to the saver like any other', async () => {
     const fake = fakeServices();
     (fake.services.http.getBytes as jest.Mock).mockResolvedValue({

@@ -28,8 +28,9 @@ export type SaveImageServices = Pick<
  * With the photos permission denied it logs that, puts up the album permission dialog (whose
  * button opens the app's settings page) and ends without a download. Otherwise it downloads the
  * URL, hands the bytes to the gallery saver, and shows "保存成功" or "保存失败" as `judge` reads the
- * answer. A failed download or save, or an unusable answer, shows "保存失败" and fails the
- * operation with its error, for the caller to report.
+ * answer. A failed download or save (one that stalls, takes too long or would pass the budget of
+ * the saves in flight included), or an unusable answer, shows "保存失败" and fails the operation
+ * with its error, for the caller to report.
  */
 export async function saveNetworkImage(
   services: SaveImageServices,
@@ -50,8 +51,13 @@ export async function saveNetworkImage(
   let verdict: SaverVerdict;
   try {
     const response = await services.http.getBytes(url);
-    const answer = await services.gallery.saveImage(response.body);
-    verdict = judge(answer);
+    try {
+      const answer = await services.gallery.saveImage(response.body);
+      verdict = judge(answer);
+    } finally {
+      // The bytes count against the budget of the saves in flight until the gallery has them.
+      response.release?.();
+    }
   } catch (error) {
     services.toast.show(FAILED_NOTICE);
     throw error;

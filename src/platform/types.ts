@@ -26,17 +26,31 @@ export interface JavascriptChannel {
   onMessageReceived(message: JavascriptMessage): void;
 }
 
-/** A navigation about to happen, as the web view asks about it. */
+/**
+ * A navigation about to happen, as the web view asks about it. Where the platform does not say
+ * something, the request says so (`'unknown'`, `undefined`) rather than guess.
+ */
 export interface NavigationRequest {
   /** The URL about to load, as the web view reports it. */
   url: string;
-  /** False for a sub-frame's own navigation. */
-  isMainFrame: boolean;
+  /**
+   * The frame that navigates: the main frame, a sub-frame, or unknown where the web view does not
+   * say (Android never does; no platform does for a new-window request).
+   */
+  frame: 'main' | 'sub' | 'unknown';
   /**
    * True for a request to open a new window (`target="_blank"`, `window.open`); the web view loads
    * an allowed one in its own window.
    */
   newWindow: boolean;
+  /** Whether a click on a link started it; undefined where the web view does not say (Android). */
+  byClick: boolean | undefined;
+  /**
+   * The pages that the main frame may be showing when the request is made: the one it last
+   * committed, one it is loading, and the main document the web view names. Empty while none is
+   * known.
+   */
+  mainFrameUrls: readonly string[];
 }
 
 /** What the web view should do with a navigation request: load it, or leave it. */
@@ -90,7 +104,9 @@ export interface PlatformWebViewProps {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**
    * A document posted on a channel: the raw data, and the URL (or origin) of the frame that
-   * posted, as far as the web view can vouch for it.
+   * posted, as far as the web view can vouch for it. A message whose frame the web view cannot
+   * vouch for (an old Android System WebView names the main frame for every frame) never comes
+   * here: the adapter drops it with one console line.
    */
   onChannelMessage(data: unknown, frameUrl: string): void;
 }
@@ -118,12 +134,20 @@ export interface PermissionService {
 export interface HttpBytesResponse {
   status: number;
   body: Uint8Array;
+  /**
+   * Gives the body's bytes back to the budget of the saves in flight, once the body is no longer
+   * needed (a client without a budget has none).
+   */
+  release?(): void;
 }
 
 export interface HttpClient {
   /**
-   * GETs an absolute http(s) URL and reads the body as raw bytes. Fails for any other URL, after
-   * more than 5 redirects, on a final status other than 200–299 or 304, and for a body over 50 MiB.
+   * GETs an absolute http(s) URL, with no cookies or credentials, and reads the body as raw bytes.
+   * Fails for any other URL, after more than 5 redirects, on a final status other than 200–299 or
+   * 304, for a body over 50 MiB, when no byte arrives for a while or the download takes too long
+   * (15 s and 60 s by default), and at once when the bytes of all saves in flight would pass
+   * their budget (128 MiB by default).
    */
   getBytes(url: string): Promise<HttpBytesResponse>;
 }

@@ -1,21 +1,71 @@
+import { isTrustedOrigin, type TrustPolicy } from './originTrust';
 import { schemeOf } from './url';
 
 /**
  * Where a navigation in the web view goes. Web content (http, https and the in-page schemes about,
- * data and blob) loads in the web view. A link of another app (tel:, mailto:, weixin:, intent: …)
- * that the page itself opens goes to the system, as a browser would hand it on; from a sub-frame
- * (an embedded ad, say) it is blocked, so that no frame launches apps behind the page's back.
- * Local files, content providers, script URLs and texts that are no URL never load.
+ * data and blob) loads in the web view, in any frame. Local files, content providers, script URLs
+ * and texts that are no URL never load. A link of another app (tel:, mailto:, weixin: …) opens
+ * outside only on purpose: its scheme is on the allow-list, the page shown in the main frame has a
+ * trusted origin, the request does not come from a sub-frame (nor from a new window of a frame the
+ * web view does not name), and where the web view says how it started (iOS), a click started it.
+ * Everything else is blocked, with the reason for the console.
  */
-export type NavigationTarget = 'webView' | 'system' | 'blocked';
+export type NavigationTarget =
+  | { readonly kind: 'webView' }
+  | { readonly kind: 'system' }
+  | { readonly kind: 'blocked'; readonly reason: string };
+
+/** What the rule reads of a navigation request (the seam's `NavigationRequest`). */
+export interface NavigationFacts {
+  readonly url: string;
+  /** The navigating frame; 'unknown' where the web view does not say. */
+  readonly frame: 'main' | 'sub' | 'unknown';
+  readonly newWindow: boolean;
+  /** Whether a click started it; undefined where the web view does not say. */
+  readonly byClick: boolean | undefined;
+  /** The pages the main frame may be showing; every one must be trusted. */
+  readonly mainFrameUrls: readonly string[];
+}
+
+/** The app's rules for links of other apps. */
+export interface AppLinkRules {
+  /** Schemes in lowercase, without the colon, whose links may open outside the app. */
+  readonly schemes: ReadonlySet<string>;
+  /** Whose pages may open them: the channels' trust policy. */
+  readonly trust: TrustPolicy;
+}
 
 const IN_WEB_VIEW = new Set(['http', 'https', 'about', 'data', 'blob']);
 const NEVER = new Set(['file', 'content', 'javascript', 'vbscript']);
 
-/** Decides where the navigation to `url` goes; `isMainFrame` is false for a sub-frame's own load. */
-export function navigationTarget(url: string, isMainFrame: boolean): NavigationTarget {
-  const scheme = schemeOf(url);
-  if (scheme === undefined || NEVER.has(scheme)) return 'blocked';
-  if (IN_WEB_VIEW.has(scheme)) return 'webView';
-  return isMainFrame ? 'system' : 'blocked';
+/**
+ * Schemes that never open outside the app, whatever the allow-list says: local files, content
+ * providers, scripts, Android intents (which can start any app's component) and the in-page ones.
+ */
+export const NEVER_APP_LINK_SCHEMES: ReadonlySet<string> = new Set([
+  ...NEVER,
+  ...IN_WEB_VIEW,
+  'intent',
+]);
+
+const blocked = (reason: string): NavigationTarget => ({ kind: 'blocked', reason });
+
+/** Decides where the navigation of `request` goes. */
+export function navigationTarget(request: NavigationFacts, rules: AppLinkRules): NavigationTarget {
+  const scheme = schemeOf(request.url);
+  if (scheme === undefined) return blocked('not an absolute URL');
+  if (NEVER.has(scheme)) return blocked(`${scheme}: never loads`);
+  if (IN_WEB_VIEW.has(scheme)) return { kind: 'webView' };
+  if (NEVER_APP_LINK_SCHEMES.has(scheme)) return blocked(`${scheme}: links never open other apps`);
+  if (!rules.schemes.has(scheme)) return blocked(`${scheme}: is not an allowed app link scheme`);
+  if (request.frame === 'sub') return blocked('a sub-frame may not open other apps');
+  if (request.newWindow && request.frame !== 'main') {
+    return blocked('a new window of an unnamed frame may not open other apps');
+  }
+  if (request.byClick === false) return blocked('no click started it');
+  const pages = request.mainFrameUrls;
+  if (pages.length === 0 || !pages.every((page) => isTrustedOrigin(page, rules.trust))) {
+    return blocked('the page shown is not of a trusted origin');
+  }
+  return { kind: 'system' };
 }

@@ -127,6 +127,20 @@ describe('trustPolicyFrom', () => {
     expect(isTrustedOrigin('https://www.lumaro-partner.cn/', policy)).toBe(true);
   });
 
+  it('trusts the https origin of a plain-http start host when asked to, and no other port', () => {
+    const policy = trustPolicyFrom({
+      ...site,
+      homeUrls: ['http://m.lumaro.cn:8080/start'],
+      httpsAlsoFor: ['http://m.lumaro.cn:8080/start', 'https://secure.lumaro.cn/', 'junk'],
+    });
+    expect(isTrustedOrigin('http://m.lumaro.cn:8080/a', policy)).toBe(true);
+    expect(isTrustedOrigin('https://m.lumaro.cn/a', policy)).toBe(true);
+    expect(isTrustedOrigin('https://m.lumaro.cn:8080/a', policy)).toBe(false);
+    expect(isTrustedOrigin('https://secure.lumaro.cn/', policy)).toBe(true);
+    expect(isTrustedOrigin('http://secure.lumaro.cn/', policy)).toBe(false);
+    expect(isTrustedOrigin('https://evil.m.lumaro.cn/', policy)).toBe(false);
+  });
+
   it('trusts nothing by suffix when the suffix is empty', () => {
     const policy = { origins: new Set<string>(), httpsHostSuffix: '' };
     expect(isTrustedOrigin('https://anything.example/', policy)).toBe(false);

@@ -1,5 +1,5 @@
 import { quoteForLog } from './quote';
-import { parseUrl, webOriginOf } from './url';
+import { httpsOriginOf, parseUrl, webOriginOf } from './url';
 
 /** Who may use the app's channels: exact origins, plus https hosts under the partner domain. */
 export interface TrustPolicy {
@@ -12,6 +12,11 @@ export interface TrustPolicy {
 /** What the trust policy is made from: the site's start URLs, the partner suffix, more origins. */
 export interface TrustSources {
   homeUrls: readonly string[];
+  /**
+   * Start URLs whose host is trusted over https as well (on the default port), so that a redirect
+   * of a plain-http start page to https does not turn the channels off.
+   */
+  httpsAlsoFor?: readonly string[];
   partnerSuffix: string;
   extraOrigins: readonly string[];
 }
@@ -25,7 +30,10 @@ export function normaliseHostSuffix(suffix: string): string {
   return bare ? `.${bare}` : '';
 }
 
-/** Builds the trust policy: the start URLs' origins, the extra origins, the partner suffix. */
+/**
+ * Builds the trust policy: the start URLs' origins (and the https origins of `httpsAlsoFor`), the
+ * extra origins, the partner suffix.
+ */
 export function trustPolicyFrom(sources: TrustSources): TrustPolicy {
   const origins = new Set<string>();
   for (const url of [...sources.homeUrls, ...sources.extraOrigins]) {
@@ -35,6 +43,10 @@ export function trustPolicyFrom(sources: TrustSources): TrustPolicy {
     } else {
       origins.add(origin);
     }
+  }
+  for (const url of sources.httpsAlsoFor ?? []) {
+    const origin = httpsOriginOf(url);
+    if (origin !== undefined) origins.add(origin);
   }
   return { origins, httpsHostSuffix: normaliseHostSuffix(sources.partnerSuffix) };
 }

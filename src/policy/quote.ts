@@ -4,3 +4,11 @@ export function quoteForLog(text: string, max = 200): string {
     ? JSON.stringify(text)
     : `${JSON.stringify(text.slice(0, max))}… (${text.length} characters)`;
 }
+
+/**
+ * A text for a log line as it is when it is short (so that "Could not launch <link>" names the
+ * link exactly), else its first `max` characters, an ellipsis and its length.
+ */
+export function excerptForLog(text: string, max = 500): string {
+  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters)`;
+}

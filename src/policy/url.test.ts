@@ -31,6 +31,19 @@ function launcherReading(link: string): boolean | 'error' {
   }
 }
 
+/** A click in the main frame of the start page: only the URL decides. */
+const clickOnStartPage = (url: string) =>
+  navigationTarget(
+    {
+      url,
+      frame: 'main',
+      newWindow: false,
+      byClick: true,
+      mainFrameUrls: ['https://news.lumaro.cn/home/index/finance_index'],
+    },
+    { schemes: new Set(['tel', 'mailto', 'sms']), trust: policy },
+  ).kind;
+
 /** What every caller of the URL module answers for one text. */
 function answers(text: string) {
   return {
@@ -38,7 +51,7 @@ function answers(text: string) {
     origin: webOriginOf(text),
     request: webRequestUrl(text)?.href,
     trusted: isTrustedOrigin(text, policy),
-    navigation: navigationTarget(text, true),
+    navigation: clickOnStartPage(text),
     browserTab: browserCanOpen(text),
     launcher: launcherReading(text),
   };
@@ -126,7 +139,7 @@ describe.each([
     ['data:text/html,<b>x</b>', { web: false, origin: undefined, trusted: false }],
     ['blob:https://news.lumaro.cn/1234', { web: false, trusted: false, browserTab: false }],
     ['tel:+8610123', { web: false, navigation: 'system', browserTab: true, launcher: false }],
-    ['weixin://dl/business', { navigation: 'system', browserTab: false, launcher: false }],
+    ['weixin://dl/business', { navigation: 'blocked', browserTab: false, launcher: false }],
     ['/home/index/article', { web: false, navigation: 'blocked', launcher: false }],
     ['', { web: false, navigation: 'blocked', browserTab: false, launcher: false }],
   ])('%j', (text, expected) => {

@@ -55,6 +55,25 @@ export function webOriginOf(input: UrlInput): string | undefined {
   return isWebUrl(facts) ? facts.url?.origin : undefined;
 }
 
+/**
+ * Whether the text is exactly the origin of an http(s) URL (`scheme://host[:port]`, no path, not
+ * even "/"), as a web view writes the origin of a frame.
+ */
+export function isBareOrigin(input: UrlInput): boolean {
+  const facts = factsOf(input);
+  return isWebUrl(facts) && facts.url?.origin === facts.text;
+}
+
+/**
+ * The https origin of an http(s) URL's host, on the default port (where an http→https redirect
+ * of that host leads); undefined for anything else.
+ */
+export function httpsOriginOf(input: UrlInput): string | undefined {
+  const facts = factsOf(input);
+  if (!isWebUrl(facts) || !facts.url) return undefined;
+  return webOriginOf(`https://${facts.url.hostname}`);
+}
+
 /** The http(s) URL to request, with the dot segments of its path removed; undefined otherwise. */
 export function webRequestUrl(input: UrlInput): URL | undefined {
   const facts = factsOf(input);

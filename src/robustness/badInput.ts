@@ -74,7 +74,10 @@ function encode(channel: unknown, text: unknown): string {
   return JSON.stringify(envelope(channel, text));
 }
 
-/** Pages whose origin may use the channels: both start URLs and the partner domain over https. */
+/**
+ * Pages whose origin may use the channels: both start URLs (the iOS start host over https too)
+ * and the partner domain over https.
+ */
 export function trustedPageUrls(): string[] {
   const android = new URL(config.androidHomeUrl);
   const ios = new URL(config.iosHomeUrl);
@@ -86,6 +89,7 @@ export function trustedPageUrls(): string[] {
     `${android.protocol}//${android.hostname}:${android.protocol === 'https:' ? 443 : 80}/x`,
     config.iosHomeUrl,
     `${ios.origin}/news/list`,
+    `https://${ios.hostname}/`,
     `https://${partner}/page`,
     `https://deep.sub.${partner}/`,
   ];
@@ -108,7 +112,7 @@ export function untrustedPageUrls(): string[] {
     `https://${host}:8443/`,
     `https://${host}./`,
     `https://${host.replace('.', '')}/`,
-    `https://${ios.hostname}/`,
+    `https://${ios.hostname}:8443/`,
     `http://${ios.hostname}:8080/`,
     `http://partner${suffix}/`,
     `https://evil${suffix.slice(1)}/`,

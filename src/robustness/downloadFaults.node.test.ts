@@ -2,7 +2,8 @@
  * Server faults on the picture download, against real servers on 127.0.0.1: the app's HTTP module
  * on Node's fetch, `saveNetworkImage`, and the phone's gallery saver with a fake file system and
  * photo library at the library seam. A download that breaks ends with the failure notice and leaves
- * nothing in the app's cache; a slow server that answers in the end still gets its picture saved.
+ * nothing in the app's cache; a slow server that answers in the end still gets its picture saved;
+ * a server that never ends fails its save in the end; saves together stay within their budget.
  */
 import { once } from 'node:events';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
@@ -13,7 +14,7 @@ import {
   type Socket,
 } from 'node:net';
 
-import { fetchHttpClient } from '../platform/http/fetchBytes';
+import { DEFAULT_DOWNLOAD_LIMITS, fetchHttpClient } from '../platform/http/fetchBytes';
 import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
 import { mediaLibrarySaver } from '../platform/adapters/galleryFile';
 import { judgeAndroidSaverAnswer } from '../policy/saverAnswer';
@@ -53,6 +54,13 @@ const PICTURE = Buffer.concat([
   Buffer.alloc(256 * 1024, 0x5a),
 ]);
 const HOLD_BACK_MS = 4000;
+const MiB = 1024 * 1024;
+/** A large picture, as the one of 45 MiB that thirty saves at once once asked for. */
+const LARGE = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(45 * MiB - 8, 0x33)]);
+/** A picture sent without a length, so that its buffer grows as it arrives. */
+const UNDECLARED = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(12 * MiB - 8, 0x44)]);
+const BUDGET = 128 * MiB;
+const openResponses = new Set<import('node:http').ServerResponse>();
 
 let http: HttpServer;
 let raw: NetServer;
@@ -123,6 +131,30 @@ beforeAll(async () => {
       case '/empty':
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 0 }).end();
         return;
+      case '/silent':
+        openResponses.add(res);
+        return;
+      case '/trickle': {
+        openResponses.add(res);
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.write(PICTURE.subarray(0, 8));
+        const timer = setInterval(() => res.write(Buffer.from([0x5a])), 20);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      case '/large.png':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': LARGE.length });
+        res.end(LARGE);
+        return;
+      case '/undeclared.png': {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        // In pieces, as a real server streams it.
+        for (let offset = 0; offset < UNDECLARED.length; offset += MiB) {
+          res.write(UNDECLARED.subarray(offset, offset + MiB));
+        }
+        res.end();
+        return;
+      }
       case '/picture.png':
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
         res.end(PICTURE);
@@ -152,6 +184,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const res of openResponses) res.destroy();
   for (const socket of sockets) socket.destroy();
   await Promise.all([http, raw].map((server) => new Promise((resolve) => server.close(resolve))));
 });
@@ -248,4 +281,61 @@ describe('a server that is slow but answers', () => {
     expect(galleryMatches([PICTURE])).toBe(true);
     expect(fileSystem.files.size).toBe(0);
   });
+});
+
+describe('a server that never ends', () => {
+  // Short time-outs stand in for the 15 s and 60 s of the app.
+  const limits = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 1500 };
+
+  it.each([
+    ['accepts the request and never answers', '/silent', 'No byte arrived for 0.3 s'],
+    ['trickles a byte at a time', '/trickle', 'did not finish within 1.5 s'],
+  ])(
+    'ends the save with "保存失败" when it %s, and leaves the cache empty',
+    async (_l, path, why) => {
+      services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
+      await expect(
+        saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer),
+      ).rejects.toThrow(why);
+      expect(toasts).toEqual(['保存失败']);
+      expect(fileSystem.files.size).toBe(0);
+      expect(mediaLibrary.gallery).toEqual([]);
+    },
+  );
+});
+
+describe('thirty large saves at once', () => {
+  it.each([
+    ['of 45 MiB, each with its length declared', '/large.png', LARGE],
+    ['of 12 MiB, sent without a length', '/undeclared.png', UNDECLARED],
+  ])(
+    'stay within the budget of 128 MiB, and each ends as it really did (%s)',
+    async (_label, path, picture) => {
+      const http = fetchHttpClient((url, init) => fetch(url, init), { budgetBytes: BUDGET });
+      services.http = http;
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 30 }, () =>
+          saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer),
+        ),
+      );
+      const saved = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+      const refused = outcomes.flatMap((outcome) =>
+        outcome.status === 'rejected' ? [String(outcome.reason)] : [],
+      );
+      expect(http.budget.peak).toBeLessThanOrEqual(BUDGET);
+      expect(http.budget.inFlight).toBe(0);
+      // Some get through; every other one fails at once, on the budget, with the notice.
+      expect(saved).toBeGreaterThan(0);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const reason of refused) {
+        expect(reason).toBe('DownloadError: The saves in flight would hold more than 128 MiB');
+      }
+      expect(toasts.filter((text) => text === '保存成功')).toHaveLength(saved);
+      expect(toasts.filter((text) => text === '保存失败')).toHaveLength(refused.length);
+      expect(mediaLibrary.gallery).toHaveLength(saved);
+      expect(mediaLibrary.gallery.every((bytes) => picture.equals(bytes))).toBe(true);
+      expect(fileSystem.files.size).toBe(0);
+    },
+    60_000,
+  );
 });

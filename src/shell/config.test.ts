@@ -1,6 +1,14 @@
+import { NEVER_APP_LINK_SCHEMES } from '../policy/navigationTarget';
 import { isTrustedOrigin } from '../policy/originTrust';
 import { config, trustPolicy } from './config';
-import { DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL, resolveSiteConfig } from './siteConfig';
+import {
+  DEFAULT_ANDROID_HOME_URL,
+  DEFAULT_IOS_HOME_URL,
+  DEFAULT_APP_LINK_SCHEMES,
+  partnerSuffixProblem,
+  resolveSiteConfig,
+  SiteConfigError,
+} from './siteConfig';
 
 describe('the site configuration', () => {
   it('falls back to the built-in values for missing or blank settings', () => {
@@ -22,7 +30,131 @@ describe('the site configuration', () => {
   it('trusts both start URLs and the partner domain, and nothing else', () => {
     expect(isTrustedOrigin(config.androidHomeUrl, trustPolicy)).toBe(true);
     expect(isTrustedOrigin(`${config.iosHomeUrl}/`, trustPolicy)).toBe(true);
+    // The plain-http iOS start page redirected to https keeps its channels.
+    expect(isTrustedOrigin(`https://${new URL(config.iosHomeUrl).host}/`, trustPolicy)).toBe(true);
     expect(isTrustedOrigin(`https://shop${config.partnerSuffix}/`, trustPolicy)).toBe(true);
     expect(isTrustedOrigin('https://evil.example/', trustPolicy)).toBe(false);
+  });
+});
+
+describe('the partner suffix', () => {
+  it.each([
+    ['.lumaro-partner.cn'],
+    ['lumaro-partner.cn'],
+    ['.Shop.Lumaro-Partner.CN'],
+    ['.xn--fiqs8s.xn--55qx5d.cn'],
+    ['.a-b.c9.cn'],
+  ])('takes %j', (suffix) => {
+    expect(partnerSuffixProblem(suffix)).toBeUndefined();
+    expect(resolveSiteConfig({ partnerSuffix: suffix }).partnerSuffix).toBe(suffix);
+  });
+
+  it.each([
+    // Today ".cn" alone would trust https://evil.cn/.
+    ['.cn', 'is not a domain of at least two labels'],
+    ['cn', 'is not a domain of at least two labels'],
+    ['.', 'is not a domain of at least two labels'],
+    ['..lumaro-partner.cn', 'is not a domain of at least two labels'],
+    ['.lumaro-partner.cn.', 'is not a domain of at least two labels'],
+    ['.lumaro partner.cn', 'is not a domain of at least two labels'],
+    ['.-lumaro.cn', 'is not a domain of at least two labels'],
+    ['.lumaro-partner.cn/x', 'is not a domain of at least two labels'],
+    ['.例子.cn', 'is not a domain of at least two labels'],
+    ['.com.cn', 'is a public suffix alone'],
+    ['.GOV.CN', 'is a public suffix alone'],
+    ['.co.uk', 'is a public suffix alone'],
+  ])('refuses %j: it %s', (suffix, reason) => {
+    expect(partnerSuffixProblem(suffix)).toContain(reason);
+    const resolve = () => resolveSiteConfig({ partnerSuffix: suffix });
+    expect(resolve).toThrow(SiteConfigError);
+    expect(resolve).toThrow(`EXPO_PUBLIC_PARTNER_SUFFIX ${JSON.stringify(suffix)} ${reason}`);
+  });
+
+  it('asks the check it is given whether a domain is a public suffix', () => {
+    const isPublicSuffix = jest.fn((domain: string) => domain === 'lumaro-partner.cn');
+    expect(() =>
+      resolveSiteConfig({ partnerSuffix: '.Lumaro-Partner.cn' }, { isPublicSuffix }),
+    ).toThrow('is a public suffix alone');
+    expect(isPublicSuffix).toHaveBeenCalledWith('lumaro-partner.cn');
+    expect(
+      resolveSiteConfig({ partnerSuffix: '.a.lumaro-partner.cn' }, { isPublicSuffix }),
+    ).toBeTruthy();
+  });
+});
+
+describe('the app link schemes', () => {
+  it('are tel, mailto and sms unless the build names others', () => {
+    expect(DEFAULT_APP_LINK_SCHEMES).toEqual(['tel', 'mailto', 'sms']);
+    expect(resolveSiteConfig({ appLinkSchemes: ' ' }).appLinkSchemes).toEqual([
+      'tel',
+      'mailto',
+      'sms',
+    ]);
+    expect(config.appLinkSchemes).toEqual(['tel', 'mailto', 'sms']);
+  });
+
+  it('take a comma-separated list, in lowercase, with or without colons, once each', () => {
+    expect(
+      resolveSiteConfig({ appLinkSchemes: 'TEL:, weixin ,tel,alipays' }).appLinkSchemes,
+    ).toEqual(['tel', 'weixin', 'alipays']);
+  });
+
+  it.each([
+    ['intent'],
+    ['javascript'],
+    ['file'],
+    ['content'],
+    ['data'],
+    ['blob'],
+    ['http'],
+    ['HTTPS'],
+  ])('refuse %s, which never opens another app', (scheme) => {
+    expect(() => resolveSiteConfig({ appLinkSchemes: `tel,${scheme}` })).toThrow(
+      `EXPO_PUBLIC_APP_LINK_SCHEMES: ${scheme.toLowerCase()} links never open other apps`,
+    );
+  });
+
+  it('refuse every scheme that the navigation rule never opens outside', () => {
+    for (const scheme of NEVER_APP_LINK_SCHEMES) {
+      expect(() => resolveSiteConfig({ appLinkSchemes: scheme })).toThrow(SiteConfigError);
+    }
+  });
+
+  it('refuse a text that is no scheme', () => {
+    expect(() => resolveSiteConfig({ appLinkSchemes: 'tel,wei_xin' })).toThrow(SiteConfigError);
+  });
+});
+
+describe('the settings of saves', () => {
+  it('fail a save after 15 s without a byte or 60 s in all, and keep saves within 128 MiB', () => {
+    expect(config).toMatchObject({
+      saveStallTimeoutMs: 15_000,
+      saveTimeoutMs: 60_000,
+      saveBudgetBytes: 128 * 1024 * 1024,
+    });
+  });
+
+  it('take other values in seconds and MiB', () => {
+    expect(
+      resolveSiteConfig({
+        saveStallSeconds: '5',
+        saveTimeoutSeconds: '2.5',
+        saveBudgetMiB: ' 64 ',
+      }),
+    ).toMatchObject({
+      saveStallTimeoutMs: 5000,
+      saveTimeoutMs: 2500,
+      saveBudgetBytes: 64 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ['saveStallSeconds', 'EXPO_PUBLIC_SAVE_STALL_SECONDS', '0'],
+    ['saveTimeoutSeconds', 'EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS', '-1'],
+    ['saveBudgetMiB', 'EXPO_PUBLIC_SAVE_BUDGET_MIB', '128MB'],
+  ])('refuse a %s that is not a positive number, naming %s', (field, variable, value) => {
+    expect(() => resolveSiteConfig({ [field]: value })).toThrow(
+      `${variable}: ${JSON.stringify(value)} is not a positive number`,
+    );
   });
 });

@@ -11,5 +11,9 @@ export function buildEnvironment(): SiteConfigInput {
     iosHomeUrl: process.env.EXPO_PUBLIC_IOS_HOME_URL,
     partnerSuffix: process.env.EXPO_PUBLIC_PARTNER_SUFFIX,
     trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+    appLinkSchemes: process.env.EXPO_PUBLIC_APP_LINK_SCHEMES,
+    saveStallSeconds: process.env.EXPO_PUBLIC_SAVE_STALL_SECONDS,
+    saveTimeoutSeconds: process.env.EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS,
+    saveBudgetMiB: process.env.EXPO_PUBLIC_SAVE_BUDGET_MIB,
   };
 }

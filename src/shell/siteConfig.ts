@@ -9,8 +9,50 @@ export const DEFAULT_ANDROID_HOME_URL = 'https://news.lumaro.cn/home/index/finan
 /** The iOS page's start URL: the root of the second news host, over plain http. */
 export const DEFAULT_IOS_HOME_URL = 'http://m.lumaro.cn';
 
-/** The partner domain, written with its leading dot; looked for as a plain substring on iOS. */
+/**
+ * The partner domain, written with its leading dot; looked for as a plain substring on iOS, and
+ * https hosts under it may use the channels. It must be a domain of at least two labels that is
+ * not a public suffix alone (see `partnerSuffixProblem`).
+ */
 export const DEFAULT_PARTNER_SUFFIX = '.lumaro-partner.cn';
+
+/** The schemes of other apps' links that a trusted page may open by a navigation. */
+export const DEFAULT_APP_LINK_SCHEMES = ['tel', 'mailto', 'sms'];
+
+/**
+ * Schemes that may not be on the list: web pages load in the web view, and these never open
+ * outside whatever the list says (local files, content providers, scripts, Android intents, the
+ * in-page schemes).
+ */
+const NOT_APP_LINK_SCHEMES = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'file',
+  'content',
+  'javascript',
+  'vbscript',
+  'intent',
+]);
+
+/** The variable that sets the app link schemes, as errors name it. */
+export const APP_LINK_SCHEMES_VARIABLE = 'EXPO_PUBLIC_APP_LINK_SCHEMES';
+
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
+/** A save fails when no byte of the picture arrives for this long: 15 seconds. */
+export const DEFAULT_SAVE_STALL_SECONDS = 15;
+
+/** A save fails when its download has not finished after this long: 60 seconds. */
+export const DEFAULT_SAVE_TIMEOUT_SECONDS = 60;
+
+/**
+ * The bytes that all saves in flight may hold together: 128 MiB. A save that would pass it fails
+ * at once with "保存失败".
+ */
+export const DEFAULT_SAVE_BUDGET_MIB = 128;
 
 /** The values that a build may override. */
 export interface SiteConfig {
@@ -22,6 +64,17 @@ export interface SiteConfig {
   partnerSuffix: string;
   /** Extra origins (scheme://host[:port]) whose pages may use the app's channels. */
   extraTrustedOrigins: string[];
+  /**
+   * Schemes (lowercase, no colon) of other apps' links that a navigation of a trusted page may
+   * open outside the app; the native projects declare them for the can-open query as well.
+   */
+  appLinkSchemes: string[];
+  /** No byte of a picture for this long fails its save, in milliseconds. */
+  saveStallTimeoutMs: number;
+  /** A picture's download not finished after this long fails its save, in milliseconds. */
+  saveTimeoutMs: number;
+  /** The bytes that all saves in flight may hold together. */
+  saveBudgetBytes: number;
 }
 
 /** Raw build-time values, as strings that may be missing or blank. */
@@ -30,6 +83,112 @@ export interface SiteConfigInput {
   iosHomeUrl?: string;
   partnerSuffix?: string;
   trustedOrigins?: string;
+  appLinkSchemes?: string;
+  saveStallSeconds?: string;
+  saveTimeoutSeconds?: string;
+  saveBudgetMiB?: string;
+}
+
+/** A setting that cannot be used; the message names its variable, and the build stops on it. */
+export class SiteConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SiteConfigError';
+  }
+}
+
+/** Checks that the app's build may make besides the built-in ones. */
+export interface SiteConfigChecks {
+  /**
+   * Whether a domain (lowercase, without a leading dot) is a public suffix: a name under which
+   * anyone may register their own. The build (`app.config.ts`) asks the Public Suffix List.
+   */
+  isPublicSuffix(domain: string): boolean;
+}
+
+/**
+ * Public suffixes that the app's bundle knows by itself; it carries no copy of the Public Suffix
+ * List, which the build checks (every single label is refused anyway, see
+ * `partnerSuffixProblem`).
+ */
+const KNOWN_PUBLIC_SUFFIXES = new Set([
+  ...['com', 'net', 'org', 'gov', 'edu', 'ac', 'mil'].map((label) => `${label}.cn`),
+  ...['com', 'net', 'org', 'gov', 'edu', 'idv'].map((label) => `${label}.hk`),
+  ...['com', 'net', 'org', 'gov', 'edu', 'idv'].map((label) => `${label}.tw`),
+  'com.mo',
+  'co.uk',
+  'org.uk',
+  'com.au',
+  'co.jp',
+  'com.sg',
+  'github.io',
+]);
+
+/** The built-in check: the short list above. */
+export const builtInChecks: SiteConfigChecks = {
+  isPublicSuffix: (domain) => KNOWN_PUBLIC_SUFFIXES.has(domain),
+};
+
+/** The variable that sets the partner suffix, as errors name it. */
+export const PARTNER_SUFFIX_VARIABLE = 'EXPO_PUBLIC_PARTNER_SUFFIX';
+
+const DOMAIN_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Why a partner suffix cannot be used, or undefined when it can: it must name a domain of at
+ * least two labels (letters, digits and hyphens; an international name in its xn-- form) that is
+ * not a public suffix alone. ".cn" or ".com.cn" would make every https site under them trusted.
+ */
+export function partnerSuffixProblem(
+  suffix: string,
+  checks: SiteConfigChecks = builtInChecks,
+): string | undefined {
+  const domain = suffix.trim().toLowerCase().replace(/^\./, '');
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((label) => DOMAIN_LABEL.test(label))) {
+    return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} is not a domain of at least two labels, such as "${DEFAULT_PARTNER_SUFFIX}"`;
+  }
+  if (checks.isPublicSuffix(domain)) {
+    return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} is a public suffix alone: it would trust every https site under it; set the partner's own domain, such as "${DEFAULT_PARTNER_SUFFIX}"`;
+  }
+  return undefined;
+}
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+/** The app link schemes of a comma-separated list, or the default for a blank one. */
+function appLinkSchemesOf(value: string | undefined): string[] {
+  const listed = listOf(value).map((item) => item.toLowerCase().replace(/:$/, ''));
+  if (listed.length === 0) return [...DEFAULT_APP_LINK_SCHEMES];
+  for (const scheme of listed) {
+    if (!SCHEME.test(scheme)) {
+      throw new SiteConfigError(
+        `${APP_LINK_SCHEMES_VARIABLE}: ${JSON.stringify(scheme)} is not a URL scheme`,
+      );
+    }
+    if (NOT_APP_LINK_SCHEMES.has(scheme)) {
+      throw new SiteConfigError(
+        `${APP_LINK_SCHEMES_VARIABLE}: ${scheme} links never open other apps; leave it out`,
+      );
+    }
+  }
+  return [...new Set(listed)];
+}
+
+/** A positive number of a setting, or the default for a blank one. */
+function positiveNumber(value: string | undefined, fallback: number, variable: string): number {
+  const trimmed = value?.trim();
+  if (!trimmed) return fallback;
+  const number = Number(trimmed);
+  if (!/^\d+(\.\d+)?$/.test(trimmed) || !(number > 0)) {
+    throw new SiteConfigError(`${variable}: ${JSON.stringify(value)} is not a positive number`);
+  }
+  return number;
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -37,15 +196,39 @@ function pick(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
-/** Resolves build-time overrides against the defaults; blank values fall back to the default. */
-export function resolveSiteConfig(input: SiteConfigInput): SiteConfig {
+/**
+ * Resolves build-time overrides against the defaults; blank values fall back to the default.
+ * Throws a `SiteConfigError` naming the variable for a value that cannot be used (a partner
+ * suffix that would trust too much), which stops the build.
+ */
+export function resolveSiteConfig(
+  input: SiteConfigInput,
+  checks: SiteConfigChecks = builtInChecks,
+): SiteConfig {
+  const partnerSuffix = pick(input.partnerSuffix, DEFAULT_PARTNER_SUFFIX);
+  const problem = partnerSuffixProblem(partnerSuffix, checks);
+  if (problem) throw new SiteConfigError(problem);
   return {
     androidHomeUrl: pick(input.androidHomeUrl, DEFAULT_ANDROID_HOME_URL),
     iosHomeUrl: pick(input.iosHomeUrl, DEFAULT_IOS_HOME_URL),
-    partnerSuffix: pick(input.partnerSuffix, DEFAULT_PARTNER_SUFFIX),
-    extraTrustedOrigins: (input.trustedOrigins ?? '')
-      .split(/[\s,]+/)
-      .map((origin) => origin.trim())
-      .filter((origin) => origin.length > 0),
+    partnerSuffix,
+    extraTrustedOrigins: listOf(input.trustedOrigins),
+    appLinkSchemes: appLinkSchemesOf(input.appLinkSchemes),
+    saveStallTimeoutMs:
+      positiveNumber(
+        input.saveStallSeconds,
+        DEFAULT_SAVE_STALL_SECONDS,
+        'EXPO_PUBLIC_SAVE_STALL_SECONDS',
+      ) * 1000,
+    saveTimeoutMs:
+      positiveNumber(
+        input.saveTimeoutSeconds,
+        DEFAULT_SAVE_TIMEOUT_SECONDS,
+        'EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS',
+      ) * 1000,
+    saveBudgetBytes:
+      positiveNumber(input.saveBudgetMiB, DEFAULT_SAVE_BUDGET_MIB, 'EXPO_PUBLIC_SAVE_BUDGET_MIB') *
+      1024 *
+      1024,
   };
 }

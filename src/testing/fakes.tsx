@@ -70,9 +70,18 @@ export class FakeWebView {
     this.current.onLoadFailed(url);
   }
 
-  /** Asks the page about a navigation; answers its decision. */
+  /**
+   * Asks the page about a navigation; answers its decision. By default it is a click in the main
+   * frame of the start page.
+   */
   navigate(request: Partial<NavigationRequest> & { url: string }) {
-    return this.current.onNavigationRequest({ isMainFrame: true, newWindow: false, ...request });
+    return this.current.onNavigationRequest({
+      frame: 'main',
+      newWindow: false,
+      byClick: true,
+      mainFrameUrls: [this.createdWith ?? ''],
+      ...request,
+    });
   }
 
   /** The channel names the page gave at its last layout. */

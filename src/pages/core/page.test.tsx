@@ -7,6 +7,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, Dimensions, StyleSheet } from 'react-native';
 
+import type { NavigationRequest } from '../../platform/types';
 import { config } from '../../shell/config';
 import { fakeServices } from '../../testing/fakes';
 import {
@@ -194,25 +195,27 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
   );
 
   describe('navigations and messages from the web view', () => {
-    it.each([
-      ['a web page of the main frame', 'https://news.lumaro.cn/a', true, 'navigate', []],
-      ['a web page of a sub-frame', 'https://ads.example.com/x', false, 'navigate', []],
+    it.each<[string, string, Partial<NavigationRequest>, string, string[]]>([
+      ['a web page of the main frame', 'https://news.lumaro.cn/a', {}, 'navigate', []],
+      ['a web page of a sub-frame', 'https://ads.example.com/x', { frame: 'sub' }, 'navigate', []],
+      ["another app's link from the page", 'tel:10086', {}, 'prevent', ['tel:10086']],
+      ["another app's link from an embedded frame", 'tel:10086', { frame: 'sub' }, 'prevent', []],
       [
-        "another app's link from the page",
-        'weixin://dl/business',
-        true,
+        "another app's link from a page of another origin",
+        'tel:10086',
+        { mainFrameUrls: ['https://ads.example.com/x'] },
         'prevent',
-        ['weixin://dl/business'],
+        [],
       ],
-      ["another app's link from an embedded frame", 'weixin://dl/business', false, 'prevent', []],
-      ['a local file', 'file:///data/data/cn.lumaro.app/x', true, 'prevent', []],
-      ['a text that is no URL', 'http://[::1', true, 'prevent', []],
-    ])('%s: %s is answered %s', async (_label, url, isMainFrame, decision, opened) => {
+      ['a link of a scheme that is not allowed', 'weixin://dl/business', {}, 'prevent', []],
+      ['a local file', 'file:///data/data/cn.lumaro.app/x', {}, 'prevent', []],
+      ['a text that is no URL', 'http://[::1', {}, 'prevent', []],
+    ])('%s: %s is answered %s', async (_label, url, request, decision, opened) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { fake } = await page();
       let answer: unknown;
       await act(async () => {
-        answer = fake.webView.navigate({ url, isMainFrame });
+        answer = fake.webView.navigate({ url, ...request });
       });
       expect(answer).toBe(decision);
       expect(fake.launched).toEqual(opened.map((link) => ({ url: link, inAppBrowserView: false })));

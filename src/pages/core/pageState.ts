@@ -9,8 +9,8 @@ import type {
   WebViewController,
 } from '../../platform/types';
 import { navigationTarget } from '../../policy/navigationTarget';
-import { quoteForLog } from '../../policy/quote';
-import { trustPolicy } from '../../shell/config';
+import { excerptForLog, quoteForLog } from '../../policy/quote';
+import { appLinkRules, trustPolicy } from '../../shell/config';
 import {
   INITIAL_FLAGS,
   pageTransition,
@@ -113,7 +113,8 @@ export abstract class PageState {
   /**
    * Asked about each navigation (sub-frames too) and new-window request. The page's rule hears of
    * every navigation; where it goes is `navigationTarget`'s: web pages load, another app's link
-   * from the main frame goes to the system, everything else is blocked.
+   * goes to the system only on purpose from a trusted page (see there), everything else is
+   * blocked with one console line.
    */
   readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
     const { url } = request;
@@ -123,16 +124,19 @@ export abstract class PageState {
     }
     // A new window's load comes back as a navigation of its own.
     if (!request.newWindow) this.dispatch({ type: 'navigationRequest', url });
-    switch (navigationTarget(url, request.isMainFrame)) {
+    const target = navigationTarget(request, appLinkRules);
+    switch (target.kind) {
       case 'webView':
         return 'navigate';
       case 'system':
         this.services.launcher.open(url, { inAppBrowserView: false }).catch((error: unknown) => {
-          console.warn(`Could not hand ${quoteForLog(url)} to the system: ${String(error)}`);
+          console.warn(
+            `Could not hand ${quoteForLog(url)} to the system: ${excerptForLog(String(error))}`,
+          );
         });
         return 'prevent';
       case 'blocked':
-        console.warn(`Navigation blocked: ${quoteForLog(url)}`);
+        console.warn(`Navigation blocked: ${quoteForLog(url)} (${target.reason})`);
         return 'prevent';
     }
   };
@@ -183,7 +187,9 @@ export abstract class PageState {
         break;
       case 'loadUrl':
         this.webView.loadUrl(effect.url).catch((error: unknown) => {
-          console.warn(`Refresh: loading ${effect.url} failed: ${String(error)}`);
+          console.warn(
+            `Refresh: loading ${excerptForLog(effect.url)} failed: ${excerptForLog(String(error))}`,
+          );
         });
         break;
       case 'goBack': {

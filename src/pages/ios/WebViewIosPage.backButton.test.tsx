@@ -15,10 +15,10 @@ async function iosPage() {
   const fake = fakeServices({ platform: { isIOS: () => true } });
   const page = await renderPage(WebViewIosPage, fake.services);
   await act(async () => fake.webView.finish(config.iosHomeUrl));
-  const navigate = async (url: string, isMainFrame = true) => {
+  const navigate = async (url: string, frame: 'main' | 'sub' = 'main') => {
     let answer: unknown;
     await act(async () => {
-      answer = fake.webView.navigate({ url, isMainFrame });
+      answer = fake.webView.navigate({ url, frame });
     });
     return answer;
   };
@@ -37,12 +37,12 @@ describe('iOS partner back button', () => {
   });
 
   it.each([
-    ['a main-frame navigation', true],
-    ['a sub-frame navigation', false],
-  ])('hides the button on %s without the suffix', async (_name, isMainFrame) => {
+    ['a main-frame navigation', 'main'],
+    ['a sub-frame navigation', 'sub'],
+  ] as const)('hides the button on %s without the suffix', async (_name, frame) => {
     const { navigate } = await iosPage();
     await navigate(partner);
-    expect(await navigate(news, isMainFrame)).toBe('navigate');
+    expect(await navigate(news, frame)).toBe('navigate');
     expect(isLayerShown('back-layer')).toBe(false);
   });
 
@@ -87,7 +87,7 @@ describe('iOS partner back button', () => {
   it('is covered by the start-up image, which takes its taps, until the first page finished', async () => {
     const fake = fakeServices({ platform: { isIOS: () => true } });
     await renderPage(WebViewIosPage, fake.services);
-    await act(async () => void fake.webView.navigate({ url: partner, isMainFrame: true }));
+    await act(async () => void fake.webView.navigate({ url: partner, frame: 'main' }));
     expect(isLayerShown('back-layer')).toBe(true);
     expect(isLayerShown('startup-layer')).toBe(true);
     const stack = screen.getByTestId('startup-layer', hidden).parent;

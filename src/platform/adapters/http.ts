@@ -1,6 +1,10 @@
 import { fetch } from 'expo/fetch';
 
-import { fetchHttpClient } from '../http/fetchBytes';
+import { fetchHttpClient, type HttpClientSettings } from '../http/fetchBytes';
 
-/** Image downloads on Expo's native fetch, which can hand back redirects and stream the body. */
-export const fetchHttp = fetchHttpClient((url, init) => fetch(url, init));
+/**
+ * Image downloads on Expo's native fetch, which can hand back redirects, stream the body and be
+ * aborted. It sends the web view's cookies unless told not to; the download asks it not to.
+ */
+export const fetchHttp = (settings: HttpClientSettings) =>
+  fetchHttpClient((url, init) => fetch(url, init), settings);

@@ -1,7 +1,11 @@
-import { fetchHttpClient } from '../http/fetchBytes';
+import { fetchHttpClient, type HttpClientSettings } from '../http/fetchBytes';
 
 /**
  * Image downloads in the browser. A browser hides redirects from `redirect: 'manual'` (it answers
  * an opaque response with status 0), so here the browser follows them itself, up to its own limit.
  */
-export const fetchHttp = fetchHttpClient((url) => globalThis.fetch(url, { method: 'GET' }));
+export const fetchHttp = (settings: HttpClientSettings) =>
+  fetchHttpClient(
+    (url, { credentials, signal }) => globalThis.fetch(url, { method: 'GET', credentials, signal }),
+    settings,
+  );

@@ -1,3 +1,4 @@
+import type { HttpClientSettings } from '../http/fetchBytes';
 import type { Services } from '../types';
 import { PlatformWebView } from '../webview/PlatformWebView.web';
 import { systemClock } from './clock';
@@ -12,13 +13,13 @@ import { ToastHost, toastNotices } from './toast';
 import { releaseSplash } from './splash';
 import { AppStatusBar } from './statusBar';
 
-/** The app's real services in a browser. */
-export const realServices: Services = {
+/** The app's real services in a browser; the composition root passes the config module's settings. */
+export const realServices = (settings: { downloads: HttpClientSettings }): Services => ({
   webView: PlatformWebView,
   ToastHost,
   StatusBar: AppStatusBar,
   permissions: browserPermissions,
-  http: fetchHttp,
+  http: fetchHttp(settings.downloads),
   gallery: downloadGallery,
   launcher: browserLauncher,
   connectivity: browserConnectivity,
@@ -29,4 +30,4 @@ export const realServices: Services = {
   backKey,
   platform: platformInfo,
   splash: { release: releaseSplash },
-};
+});

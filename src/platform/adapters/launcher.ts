@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import { excerptForLog } from '../../policy/quote';
 import type { UrlLauncher } from '../types';
 
 /** Links through the system (Linking), web links on iOS in the in-app browser view. */
@@ -11,7 +12,9 @@ export const systemLauncher: UrlLauncher = {
       const result = await WebBrowser.openBrowserAsync(url);
       // The browser view shows one link at a time; a second one while it is up opens nothing.
       if (result.type === WebBrowser.WebBrowserResultType.LOCKED) {
-        throw new Error(`The in-app browser is showing another link; ${url} was not opened`);
+        throw new Error(
+          `The in-app browser is showing another link; ${excerptForLog(url)} was not opened`,
+        );
       }
       return true;
     }

@@ -8,7 +8,14 @@ import {
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { fetchBytes, type FetchFunction, MAX_BODY_BYTES } from './fetchBytes';
+import { ByteBudget } from './byteBudget';
+import {
+  DEFAULT_DOWNLOAD_LIMITS,
+  fetchBytes,
+  type FetchedResponse,
+  type FetchFunction,
+  MAX_BODY_BYTES,
+} from './fetchBytes';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const MiB = 1024 * 1024;
@@ -24,6 +31,17 @@ let base: string;
 const seen: Seen[] = [];
 /** Bytes the streaming route wrote, and whether the client hung up before the end. */
 const stream = { written: 0, closedEarly: false };
+/** Requests of the routes that never end, and how many of them the client has hung up. */
+const hanging = { requests: 0, closed: 0 };
+const trickles = new Set<ReturnType<typeof setInterval>>();
+
+/** Counts a request that the server never ends, until the client hangs up. */
+function hang(res: ServerResponse): void {
+  hanging.requests += 1;
+  res.on('close', () => {
+    hanging.closed += 1;
+  });
+}
 
 function drainedOrClosed(res: ServerResponse): Promise<void> {
   return new Promise((resolve) => {
@@ -106,6 +124,33 @@ beforeAll(async () => {
         });
         void writeWithBackpressure(res, 200 * MiB);
         return;
+      case '/silent':
+        // Accepts the request and never answers.
+        hang(res);
+        return;
+      case '/silent-body':
+        hang(res);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PNG.length });
+        res.write(PNG.subarray(0, 4));
+        return;
+      case '/trickle': {
+        // A byte every 20 ms, for ever.
+        hang(res);
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        const timer = setInterval(() => res.write(Buffer.from([0x5a])), 20);
+        trickles.add(timer);
+        res.on('close', () => {
+          clearInterval(timer);
+          trickles.delete(timer);
+        });
+        return;
+      }
+      case '/lying-length':
+        // Declares 50 MiB, sends a few bytes and stalls.
+        hang(res);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': MAX_BODY_BYTES });
+        res.write(PNG);
+        return;
       case '/just-at-bound':
         res.writeHead(200, {});
         void writeWithBackpressure(res, MAX_BODY_BYTES);
@@ -123,6 +168,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const timer of trickles) clearInterval(timer);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -131,7 +177,14 @@ beforeEach(() => {
   seen.length = 0;
   stream.written = 0;
   stream.closedEarly = false;
+  hanging.requests = 0;
+  hanging.closed = 0;
 });
+
+/** Waits (for real, a few milliseconds at a time) until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 const nodeFetch: FetchFunction = (url, init) => fetch(url, init);
 
@@ -247,7 +300,107 @@ describe('fetchBytes against a real server', () => {
     expect(response.body.length).toBe(MAX_BODY_BYTES);
   });
 
+  it('asks for a plain GET that sends no cookies or credentials, and can be aborted', async () => {
+    const spy = jest.fn(nodeFetch);
+    await fetchBytes(spy, `${base}/image.png`);
+    expect(spy).toHaveBeenCalledWith(`${base}/image.png`, {
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
+    expect(seen[0]?.headers.cookie).toBeUndefined();
+  });
+
   it('passes on a network failure', async () => {
     await expect(fetchBytes(nodeFetch, 'http://127.0.0.1:1/image.png')).rejects.toThrow();
+  });
+});
+
+// Short time-outs stand in for the 15 s and 60 s of the app, so that no test waits that long.
+const quick = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 1500 };
+
+describe('fetchBytes against a server that never ends', () => {
+  it.each([
+    ['accepts the request and never answers', '/silent'],
+    ['answers and then sends no more of the body', '/silent-body'],
+    ['declares 50 MiB, sends a few bytes and stalls', '/lying-length'],
+  ])(
+    'fails when no byte arrives for a while from a server that %s, and hangs up',
+    async (_l, path) => {
+      await expect(fetchBytes(nodeFetch, `${base}${path}`, quick)).rejects.toThrow(
+        `No byte arrived for 0.3 s from ${base}${path}`,
+      );
+      await until(() => hanging.closed === 1);
+    },
+  );
+
+  it('fails a download that trickles a byte at a time once it has taken too long', async () => {
+    await expect(fetchBytes(nodeFetch, `${base}/trickle`, quick)).rejects.toThrow(
+      `The download of ${base}/trickle did not finish within 1.5 s`,
+    );
+    await until(() => hanging.closed === 1);
+  });
+
+  it('sets aside at most 4 MiB for a declared length, so that stalled saves hold little', async () => {
+    const budget = new ByteBudget(Infinity);
+    const before = process.memoryUsage().arrayBuffers;
+    const saves = Array.from({ length: 10 }, () =>
+      fetchBytes(nodeFetch, `${base}/lying-length`, { ...quick, stallTimeoutMs: 5000 }, budget),
+    );
+    for (const save of saves) save.catch(() => {});
+    await until(() => hanging.requests === 10);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Ten buffers of the declared 50 MiB would be 500 MiB; ten of 4 MiB are 40 MiB.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(120 * MiB);
+    // The budget counts what they declared, which no other save may take meanwhile.
+    expect(budget.inFlight).toBe(10 * MAX_BODY_BYTES);
+    await Promise.allSettled(saves);
+    expect(budget.inFlight).toBe(0);
+  });
+});
+
+describe('fetchBytes with its own time-outs of 15 s and 60 s', () => {
+  beforeEach(() => {
+    // Streams and promises settle as usual; only the clock is the test's.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const never: FetchFunction = (_url, { signal }) =>
+    new Promise((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(signal.reason)),
+    );
+
+  it('waits 15 s for the first byte, and no longer', async () => {
+    const outcome = fetchBytes(never, 'https://img.lumaro.cn/a.png').catch((error: Error) => error);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(String(await outcome)).toBe(
+      'DownloadError: No byte arrived for 15 s from https://img.lumaro.cn/a.png',
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ends a body that keeps coming after 60 s', async () => {
+    const trickle: FetchFunction = async (_url, { signal }): Promise<FetchedResponse> => {
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          timer = setInterval(() => controller.enqueue(new Uint8Array([1])), 10_000);
+          signal.addEventListener('abort', () => clearInterval(timer));
+        },
+        cancel: () => clearInterval(timer),
+      });
+      return { status: 200, headers: new Headers(), body };
+    };
+    const outcome = fetchBytes(trickle, 'https://img.lumaro.cn/a.png').catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(59_999);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(String(await outcome)).toBe(
+      'DownloadError: The download of https://img.lumaro.cn/a.png did not finish within 60 s',
+    );
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

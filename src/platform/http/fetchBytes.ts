@@ -1,13 +1,19 @@
 import type { HttpBytesResponse, HttpClient } from '../types';
 import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
-import { quoteForLog } from '../../policy/quote';
+import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
+import { ByteBudget, type ByteClaim } from './byteBudget';
+
+const MiB = 1024 * 1024;
 
 /** The largest image body the app reads: 50 MiB. */
-export const MAX_BODY_BYTES = 50 * 1024 * 1024;
+export const MAX_BODY_BYTES = 50 * MiB;
 
 /** The most redirects one download follows; the next one fails it. */
 export const MAX_REDIRECTS = 5;
+
+/** The most bytes a download sets aside from a declared length before they arrive: 4 MiB. */
+export const MAX_RESERVED_BYTES = 4 * MiB;
 
 /** The parts of a fetch response this module reads. */
 export interface FetchedResponse {
@@ -16,11 +22,16 @@ export interface FetchedResponse {
   body: ReadableStream<Uint8Array> | null;
 }
 
+/** What a download asks of the fetch function: a plain GET that sends no credentials. */
+export interface FetchInit {
+  method: 'GET';
+  redirect: 'manual';
+  credentials: 'omit';
+  signal: AbortSignal;
+}
+
 /** A fetch function: `fetch` from 'expo/fetch' on the phone, the global fetch under Node. */
-export type FetchFunction = (
-  url: string,
-  init: { method: 'GET'; redirect: 'manual' },
-) => Promise<FetchedResponse>;
+export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchedResponse>;
 
 /** Why a download failed, for the console. */
 export class DownloadError extends Error {
@@ -30,17 +41,99 @@ export class DownloadError extends Error {
   }
 }
 
-/** Settings of the download, for tests. */
+/** The bounds of one download. */
 export interface DownloadLimits {
   maxBodyBytes: number;
   maxRedirects: number;
+  /** No byte (answer or body) for this long fails the download. */
+  stallTimeoutMs: number;
+  /** A download not finished after this long fails. */
+  totalTimeoutMs: number;
+  /** The most bytes set aside from a declared length; the buffer grows as bytes arrive. */
+  maxReservedBytes: number;
 }
+
+/** The bounds the app uses unless the composition root passes others (see the config module). */
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
+  maxBodyBytes: MAX_BODY_BYTES,
+  maxRedirects: MAX_REDIRECTS,
+  stallTimeoutMs: 15_000,
+  totalTimeoutMs: 60_000,
+  maxReservedBytes: MAX_RESERVED_BYTES,
+};
 
 /** Parses an absolute http(s) URL, with the dot segments of its path removed. */
 function requestUrlOf(text: string): URL {
   const url = webRequestUrl(text);
   if (!url) throw new DownloadError(`${webUrlProblem(text)}: ${quoteForLog(text)}`);
   return url;
+}
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
+/**
+ * Ends a download that stalls or takes too long: `guard` races a step against the timers, which
+ * abort the request when one runs out; `alive` restarts the stall timer when bytes arrive.
+ */
+class Watchdog {
+  readonly controller = new AbortController();
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly totalTimer: ReturnType<typeof setTimeout>;
+  private fail: (error: DownloadError) => void = () => {};
+  private readonly expired: Promise<never>;
+  private stopped = false;
+
+  constructor(
+    private readonly limits: DownloadLimits,
+    private readonly url: string,
+  ) {
+    this.expired = new Promise<never>((_resolve, reject) => {
+      this.fail = reject;
+    });
+    // Nobody may be waiting when a timer runs out (between two steps); that is no failure.
+    this.expired.catch(() => {});
+    this.totalTimer = setTimeout(
+      () =>
+        this.expire(
+          `The download of ${excerptForLog(url)} did not finish within ${seconds(limits.totalTimeoutMs)}`,
+        ),
+      limits.totalTimeoutMs,
+    );
+    this.alive();
+  }
+
+  /** Bytes arrived: the stall timer starts again. */
+  alive(): void {
+    if (this.stopped) return;
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(
+      () =>
+        this.expire(
+          `No byte arrived for ${seconds(this.limits.stallTimeoutMs)} from ${excerptForLog(this.url)}`,
+        ),
+      this.limits.stallTimeoutMs,
+    );
+  }
+
+  /** Waits for `step`, or fails when a timer runs out first. */
+  guard<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.expired]);
+  }
+
+  /** The download ended: no timer runs any more. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.totalTimer);
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+  }
+
+  private expire(message: string): void {
+    if (this.stopped) return;
+    const error = new DownloadError(message);
+    this.stop();
+    this.fail(error);
+    this.controller.abort(error);
+  }
 }
 
 async function discard(response: FetchedResponse): Promise<void> {
@@ -57,103 +150,158 @@ function declaredLength(response: FetchedResponse): number | undefined {
   return Number(text);
 }
 
+/** The smallest buffer for a body of unknown length. */
+const FIRST_BUFFER_BYTES = 64 * 1024;
+
 /**
- * Collects a body stream into one byte array without a second full copy: when the length is known
- * in advance (declared, and not compressed on the wire) the chunks go straight into a buffer of
- * that size; otherwise they are kept as they arrive and joined once at the end, or handed on as
- * they are when there is only one.
+ * Collects a body stream into one byte array. The buffer starts at the declared length (when it is
+ * the length on the wire) but no larger than `maxReservedBytes`, and doubles as bytes arrive, up to
+ * the declared length; each size it takes is claimed from the budget first, and a claim that the
+ * budget refuses fails the download.
  */
-async function readBody(response: FetchedResponse, maxBytes: number): Promise<Uint8Array> {
+async function readBody(
+  response: FetchedResponse,
+  limits: DownloadLimits,
+  claim: ByteClaim,
+  watchdog: Watchdog,
+  budgetLimit: number,
+): Promise<Uint8Array> {
   const body = response.body;
   if (!body) return new Uint8Array(0);
   const declared = declaredLength(response);
   const encoding = response.headers.get('content-encoding');
   const exact = declared !== undefined && (!encoding || encoding.trim() === 'identity');
+  const target = exact ? declared : limits.maxBodyBytes;
 
-  let buffer: Uint8Array | undefined = exact ? new Uint8Array(declared) : undefined;
-  const chunks: Uint8Array[] = [];
+  const claimOrFail = (bytes: number) => {
+    if (!claim.raiseTo(bytes)) {
+      throw new DownloadError(
+        `The saves in flight would hold more than ${Math.floor(budgetLimit / MiB)} MiB`,
+      );
+    }
+  };
+  // A declared length is the body's size: the budget holds it from the start, so that a save that
+  // cannot fit fails before anything is downloaded.
+  if (exact) claimOrFail(declared);
+
+  let buffer = new Uint8Array(0);
   let length = 0;
+  const grow = (needed: number) => {
+    const first = exact ? Math.min(target, limits.maxReservedBytes) : FIRST_BUFFER_BYTES;
+    // A body longer than its declared length carries on past it, up to the largest body.
+    const ceiling = needed <= target ? target : limits.maxBodyBytes;
+    const capacity = Math.min(Math.max(buffer.length * 2, first, needed), ceiling);
+    claimOrFail(capacity);
+    const next = new Uint8Array(capacity);
+    next.set(buffer.subarray(0, length));
+    buffer = next;
+  };
+
   const reader = body.getReader();
   try {
+    if (exact) grow(0);
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await watchdog.guard(reader.read());
       if (done) break;
-      if (length + value.length > maxBytes) {
-        throw new DownloadError(`The body is larger than ${maxBytes} bytes`);
+      watchdog.alive();
+      if (length + value.length > limits.maxBodyBytes) {
+        throw new DownloadError(`The body is larger than ${limits.maxBodyBytes} bytes`);
       }
-      if (buffer && length + value.length <= buffer.length) {
-        buffer.set(value, length);
-      } else {
-        if (buffer) {
-          // More than declared: keep what arrived as a view and carry on chunk by chunk.
-          chunks.push(buffer.subarray(0, length));
-          buffer = undefined;
-        }
-        chunks.push(value);
-      }
+      if (length + value.length > buffer.length) grow(length + value.length);
+      buffer.set(value, length);
       length += value.length;
     }
   } catch (error) {
     void reader.cancel().catch(() => {});
     throw error;
   }
-  if (buffer) return length === buffer.length ? buffer : buffer.subarray(0, length);
-  if (chunks.length === 1 && chunks[0]) return chunks[0];
-  const joined = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return joined;
+  return length === buffer.length ? buffer : buffer.subarray(0, length);
 }
 
 /**
- * Downloads a URL with a plain GET and reads the body as raw bytes. Sets no header of its own,
- * follows at most `maxRedirects` redirects by hand (so that their number is known), and accepts a
- * final status of 200–299 or 304. Fails without a request for anything but an absolute http(s)
- * URL, and refuses a body over `maxBodyBytes`: by its declared length before reading it, or as
- * soon as more than that has arrived.
+ * Downloads a URL with a plain GET and reads the body as raw bytes. Sets no header of its own and
+ * sends no cookies or credentials, follows at most `maxRedirects` redirects by hand (so that their
+ * number is known), and accepts a final status of 200–299 or 304. Fails without a request for
+ * anything but an absolute http(s) URL; refuses a body over `maxBodyBytes`, by its declared length
+ * before reading it or as soon as more than that has arrived; fails when no byte arrives for
+ * `stallTimeoutMs` or the download has not finished after `totalTimeoutMs`; and fails at once when
+ * its bytes would take `budget` past its limit. The answer's `release` gives its bytes back to the
+ * budget; a failed download gives them back by itself.
  */
 export async function fetchBytes(
   fetchFunction: FetchFunction,
   text: string,
-  limits: DownloadLimits = { maxBodyBytes: MAX_BODY_BYTES, maxRedirects: MAX_REDIRECTS },
+  limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
+  budget: ByteBudget = new ByteBudget(Infinity),
 ): Promise<HttpBytesResponse> {
   let url = requestUrlOf(text);
-  for (let redirects = 0; ; redirects += 1) {
-    const response = await fetchFunction(url.href, { method: 'GET', redirect: 'manual' });
-    const location = response.headers.get('location');
-    if (isFollowedRedirect(response.status) && location !== null) {
-      await discard(response);
-      if (redirects === limits.maxRedirects) {
-        throw new DownloadError(`More than ${limits.maxRedirects} redirects, last to ${location}`);
+  const claim = budget.open();
+  const watchdog = new Watchdog(limits, url.href);
+  const init: FetchInit = {
+    method: 'GET',
+    redirect: 'manual',
+    credentials: 'omit',
+    signal: watchdog.controller.signal,
+  };
+  try {
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await watchdog.guard(fetchFunction(url.href, init));
+      watchdog.alive();
+      const location = response.headers.get('location');
+      if (isFollowedRedirect(response.status) && location !== null) {
+        await discard(response);
+        if (redirects === limits.maxRedirects) {
+          throw new DownloadError(
+            `More than ${limits.maxRedirects} redirects, last to ${excerptForLog(location)}`,
+          );
+        }
+        let next: URL;
+        try {
+          next = new URL(location, url);
+        } catch {
+          throw new DownloadError(`Redirect to an unusable location ${quoteForLog(location)}`);
+        }
+        url = requestUrlOf(next.href);
+        continue;
       }
-      let next: URL;
-      try {
-        next = new URL(location, url);
-      } catch {
-        throw new DownloadError(`Redirect to an unusable location ${JSON.stringify(location)}`);
+      if (!isSuccessStatus(response.status)) {
+        await discard(response);
+        throw new DownloadError(`HTTP status ${response.status} for ${excerptForLog(url.href)}`);
       }
-      url = requestUrlOf(next.href);
-      continue;
+      const declared = declaredLength(response);
+      if (declared !== undefined && declared > limits.maxBodyBytes) {
+        await discard(response);
+        throw new DownloadError(
+          `The body of ${declared} bytes is larger than ${limits.maxBodyBytes}`,
+        );
+      }
+      const body = await readBody(response, limits, claim, watchdog, budget.limit);
+      return { status: response.status, body, release: () => claim.release() };
     }
-    if (!isSuccessStatus(response.status)) {
-      await discard(response);
-      throw new DownloadError(`HTTP status ${response.status} for ${url.href}`);
-    }
-    const declared = declaredLength(response);
-    if (declared !== undefined && declared > limits.maxBodyBytes) {
-      await discard(response);
-      throw new DownloadError(
-        `The body of ${declared} bytes is larger than ${limits.maxBodyBytes}`,
-      );
-    }
-    return { status: response.status, body: await readBody(response, limits.maxBodyBytes) };
+  } catch (error) {
+    claim.release();
+    // The request is not wanted any more; a fetch function that honours the signal stops it.
+    watchdog.controller.abort(error);
+    throw error;
+  } finally {
+    watchdog.stop();
   }
 }
 
-/** An HTTP client on a fetch function. */
-export function fetchHttpClient(fetchFunction: FetchFunction): HttpClient {
-  return { getBytes: (url) => fetchBytes(fetchFunction, url) };
+/** How the composition root sets up the downloads of saves. */
+export interface HttpClientSettings {
+  /** Bounds of each download; the defaults where not given. */
+  limits?: Partial<DownloadLimits>;
+  /** The bytes all saves in flight may hold together; no bound when not given. */
+  budgetBytes?: number;
+}
+
+/** An HTTP client on a fetch function; all its downloads share one byte budget. */
+export function fetchHttpClient(
+  fetchFunction: FetchFunction,
+  settings: HttpClientSettings = {},
+): HttpClient & { readonly budget: ByteBudget } {
+  const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
+  const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
+  return { budget, getBytes: (url) => fetchBytes(fetchFunction, url, limits, budget) };
 }

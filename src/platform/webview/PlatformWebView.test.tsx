@@ -26,6 +26,13 @@ jest.mock('react-native-webview', () => {
   return { WebView, native };
 });
 
+// Which native web view the adapter reads the events of; each test may pick one.
+jest.mock('./nativeWebView', () => ({ NATIVE_WEB_VIEW: 'ios' }));
+const nativeWebView = jest.requireMock('./nativeWebView') as { NATIVE_WEB_VIEW: string };
+beforeEach(() => {
+  nativeWebView.NATIVE_WEB_VIEW = 'ios';
+});
+
 type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
 
 const { native } = jest.requireMock('react-native-webview') as {
@@ -97,6 +104,30 @@ describe('PlatformWebView on react-native-webview', () => {
     await fire('onMessage', { data: envelope, canGoBack: true, url: 'https://news.lumaro.cn' });
     expect(messages).toEqual([[envelope, 'https://news.lumaro.cn']]);
   });
+
+  it.each([
+    ['iOS: the posting frame', 'ios', OTHER, OTHER],
+    [
+      'Android: the posting frame, by its origin',
+      'android',
+      'https://news.lumaro.cn',
+      'https://news.lumaro.cn',
+    ],
+    // An old System WebView names the main frame for every frame.
+    ['Android: the main frame, for any frame', 'android', HOME, undefined],
+  ] as const)(
+    'hands a channel message on only with the frame the web view vouches for (%s)',
+    async (_label, kind, url, frame) => {
+      nativeWebView.NATIVE_WEB_VIEW = kind;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { messages, fire } = await mount();
+      const envelope = encodeEnvelope('SaveImage', 'x.png');
+      await fire('onMessage', { data: envelope, canGoBack: true, url });
+      expect(messages).toEqual(frame === undefined ? [] : [[envelope, frame]]);
+      expect(warn).toHaveBeenCalledTimes(frame === undefined ? 1 : 0);
+      warn.mockRestore();
+    },
+  );
 
   it.each([
     ['iOS: no internet', { domain: 'NSURLErrorDomain', code: -1009 }, true],
@@ -192,27 +223,44 @@ describe('PlatformWebView on react-native-webview', () => {
   });
 
   describe('navigations', () => {
-    function ask(url: string, isTopFrame?: boolean) {
+    function ask(nativeEvent: Record<string, unknown>) {
       const decide = native.props.onShouldStartLoadWithRequest as (r: object) => boolean;
-      return decide({ url, isTopFrame, navigationType: 'click' });
+      return decide(nativeEvent);
     }
 
+    it.each(['navigate', 'prevent'] as const)(
+      'follows the page when it answers %s',
+      async (answer) => {
+        await mount({ onNavigationRequest: () => answer });
+        expect(ask({ url: 'https://news.lumaro.cn/a' })).toBe(answer === 'navigate');
+      },
+    );
+
     it.each([
-      ['the main frame', true, true],
-      ['a sub-frame', false, false],
-      // Android does not say which frame asks.
-      ['an unnamed frame', undefined, true],
-    ])('asks the page about a navigation of %s and follows its answer', async (_l, top, main) => {
-      for (const answer of ['navigate', 'prevent'] as const) {
-        const { requests } = await mount({ onNavigationRequest: () => answer });
-        expect(ask('https://news.lumaro.cn/a', top)).toBe(answer === 'navigate');
-        expect(requests).toEqual([]);
-      }
-      const { requests } = await mount();
-      ask('weixin://dl/business', top);
-      expect(requests).toEqual([
-        { url: 'weixin://dl/business', isMainFrame: main, newWindow: false },
-      ]);
+      [
+        'iOS, a click in the main frame',
+        'ios',
+        { url: 'tel:1', navigationType: 'click', isTopFrame: true, mainDocumentURL: 'tel:1' },
+        { frame: 'main', byClick: true, mainFrameUrls: [HOME] },
+      ],
+      [
+        'iOS, a sub-frame that navigates by itself',
+        'ios',
+        { url: 'tel:1', navigationType: 'other', isTopFrame: false, mainDocumentURL: OTHER },
+        { frame: 'sub', byClick: false, mainFrameUrls: [HOME, OTHER] },
+      ],
+      [
+        'Android, which names neither frame nor click',
+        'android',
+        { url: 'tel:1', title: 't', loading: false, canGoBack: false, lockIdentifier: 3 },
+        { frame: 'unknown', byClick: undefined, mainFrameUrls: [HOME] },
+      ],
+    ] as const)('asks the page about a navigation: %s', async (_label, kind, nativeEvent, seen) => {
+      nativeWebView.NATIVE_WEB_VIEW = kind;
+      const { requests, fire } = await mount();
+      await fire('onLoad', { url: HOME, canGoBack: false });
+      ask(nativeEvent);
+      expect(requests).toEqual([{ url: 'tel:1', newWindow: false, ...seen }]);
     });
 
     it.each([
@@ -227,10 +275,25 @@ describe('PlatformWebView on react-native-webview', () => {
       },
     );
 
-    it('asks the page about a new window as one', async () => {
-      const { requests, fire } = await mount();
-      await fire('onOpenWindow', { targetUrl: 'tel:10086' });
-      expect(requests).toEqual([{ url: 'tel:10086', isMainFrame: true, newWindow: true }]);
+    it('asks the page about a new window as one, of a frame it cannot name', async () => {
+      const seen: NavigationRequest[] = [];
+      const { fire } = await mount({
+        onNavigationRequest: (request) => {
+          seen.push(request);
+          return 'prevent';
+        },
+      });
+      await fire('onLoad', { url: HOME, canGoBack: false });
+      await fire('onOpenWindow', { targetUrl: 'tel:10086', url: HOME, title: 't' });
+      expect(seen).toEqual([
+        {
+          url: 'tel:10086',
+          frame: 'unknown',
+          newWindow: true,
+          byClick: undefined,
+          mainFrameUrls: [HOME],
+        },
+      ]);
     });
 
     it('refuses to load anything but a web page on request', async () => {

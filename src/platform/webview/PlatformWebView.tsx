@@ -11,8 +11,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
+import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { isWebUrl } from '../../policy/url';
 import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
+import { channelSenderUrl, navigationRequestOf, newWindowRequestOf } from './nativeEvents';
+import { NATIVE_WEB_VIEW } from './nativeWebView';
 import { useLatest } from './useLatest';
 import {
   failedUrl,
@@ -70,7 +73,7 @@ export function PlatformWebView({
       },
       loadUrl: async (url: string) => {
         // Only web pages: the native views would treat anything else as a local file.
-        if (!isWebUrl(url)) throw new Error(`Not a web page to load: ${url}`);
+        if (!isWebUrl(url)) throw new Error(`Not a web page to load: ${excerptForLog(url)}`);
         const view = requireView();
         const plan = planLoad(url, history.snapshot, sourceRef.current);
         if (plan.kind === 'reload') {
@@ -106,19 +109,24 @@ export function PlatformWebView({
       onMessage={(event: WebViewMessageEvent) => {
         // The adapter's own history messages never reach the channels.
         if (history.takeMessage(event.nativeEvent)) return;
-        // The URL of the posting frame, from the native side: on iOS the frame's request URL, on
-        // Android the origin of the frame that posted (or, on an old system web view without
-        // message listeners, the main frame's URL).
-        callbacks.current.onChannelMessage(event.nativeEvent.data, event.nativeEvent.url);
+        // The URL of the posting frame, as the native side vouches for it: on iOS the frame's
+        // request URL, on Android the origin of the frame that posted. An old System WebView
+        // without message listeners names the main frame for every frame: such a message is
+        // dropped, since a frame of another origin may have posted it.
+        const sender = channelSenderUrl(NATIVE_WEB_VIEW, event.nativeEvent);
+        if (sender === undefined) {
+          console.warn(
+            `Channel message dropped: the web view does not name the frame that posted it (it gave ${quoteForLog(String(event.nativeEvent.url), 100)})`,
+          );
+          return;
+        }
+        callbacks.current.onChannelMessage(event.nativeEvent.data, sender);
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
-        // Android does not say which frame asks; count it as the main frame.
-        const isMainFrame = request.isTopFrame !== false;
-        const decision = callbacks.current.onNavigationRequest({
-          url: request.url,
-          isMainFrame,
-          newWindow: false,
-        });
+        // Android names neither the frame nor how the navigation started (see nativeEvents.ts).
+        const decision = callbacks.current.onNavigationRequest(
+          navigationRequestOf(NATIVE_WEB_VIEW, request, history.snapshot),
+        );
         return decision === 'navigate';
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
@@ -148,11 +156,9 @@ export function PlatformWebView({
       setSupportMultipleWindows
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
         const url = event.nativeEvent.targetUrl;
-        const decision = callbacks.current.onNavigationRequest({
-          url,
-          isMainFrame: true,
-          newWindow: true,
-        });
+        const decision = callbacks.current.onNavigationRequest(
+          newWindowRequestOf(NATIVE_WEB_VIEW, event.nativeEvent, history.snapshot),
+        );
         if (decision !== 'navigate') return;
         controller.loadUrl(url).catch((error: unknown) => {
           console.warn(`New-window link not loaded: ${String(error)}`);
