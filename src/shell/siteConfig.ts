@@ -22,7 +22,8 @@ export const DEFAULT_APP_LINK_SCHEMES = ['tel', 'mailto', 'sms'];
 /**
  * Schemes that may not be on the list: web pages load in the web view, and these never open
  * outside whatever the list says (local files, content providers, scripts, Android intents, the
- * in-page schemes).
+ * in-page schemes). The navigation rule's `NEVER_APP_LINK_SCHEMES`, copied: app.config.ts loads
+ * this file on its own, so it imports nothing (a test keeps the two lists alike).
  */
 const NOT_APP_LINK_SCHEMES = new Set([
   'http',
