@@ -20,6 +20,7 @@ describe('saveNetworkImage with the photos permission denied', () => {
         title: '温馨提示',
         content: '您当前没有开启相册权限',
         actions: [{ label: '去开启', result: 'OK' }],
+        cancelLabel: '取消',
       },
     ]);
     expect(fake.services.http.getBytes).not.toHaveBeenCalled();
@@ -39,7 +40,7 @@ describe('saveNetworkImage with the photos permission denied', () => {
 
   it.each([
     ['the button "去开启"', 'OK', 1],
-    ['a tap outside the dialog', undefined, 0],
+    ['a tap outside the dialog (Android) or "取消" (iOS)', undefined, 0],
   ])('closed by %s opens the settings page %i times', async (_way, result, opened) => {
     const fake = fakeServices();
     fake.statuses.photos = 'denied';

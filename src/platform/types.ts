@@ -170,10 +170,18 @@ export interface DialogRequest {
   title: string;
   content: string;
   actions: readonly DialogAction[];
+  /**
+   * The label of an action that closes the dialog with no result, as dismissing it does. Shown
+   * only where the system dialog has no other way to be dismissed (iOS: no tap outside).
+   */
+  cancelLabel?: string;
 }
 
 export interface DialogService {
-  /** Shows a modal dialog; answers the pressed action's result, or undefined when dismissed. */
+  /**
+   * Shows a modal dialog; answers the pressed action's result, or undefined when it was dismissed
+   * (a tap outside, the back key, or the cancel action where there is one).
+   */
   show(request: DialogRequest): Promise<string | undefined>;
 }
 
