@@ -9,6 +9,9 @@ const URL_TEXT = 'https://img.lumaro.cn/a.png';
 
 const logged = spyOnConsole();
 
+/** A saved picture is told as a success, a failed one as a failure. */
+const kindOf = (notice: string) => (notice === '保存成功' ? 'success' : 'failure');
+
 describe('saveNetworkImage with the photos permission denied', () => {
   it('logs, shows the album dialog and downloads nothing', async () => {
     const fake = fakeServices();
@@ -114,6 +117,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
+    expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
     expect(logged.error).not.toHaveBeenCalled();
   });
 
@@ -125,6 +129,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
+    expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
   });
 
   it.each<[string, unknown]>([
@@ -152,7 +157,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     await expect(saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer)).rejects.toBe(
       failure,
     );
-    expect(fake.toasts).toEqual(['保存失败']);
+    expect(fake.services.toast.show).toHaveBeenCalledWith('保存失败', 'failure');
     if (where === 'http') expect(fake.services.gallery.saveImage).not.toHaveBeenCalled();
   });
 

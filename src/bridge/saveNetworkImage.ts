@@ -57,8 +57,12 @@ export async function saveNetworkImage(
     const answer = await services.gallery.saveImage(response.body);
     verdict = judge(answer);
   } catch (error) {
-    services.toast.show(FAILED_NOTICE);
+    services.toast.show(FAILED_NOTICE, 'failure');
     throw error;
   }
-  services.toast.show(verdict === 'saved' ? SAVED_NOTICE : FAILED_NOTICE);
+  if (verdict === 'saved') {
+    services.toast.show(SAVED_NOTICE, 'success');
+  } else {
+    services.toast.show(FAILED_NOTICE, 'failure');
+  }
 }

@@ -155,9 +155,15 @@ export interface ConnectivityMonitor {
   subscribe(onState: (state: ConnectivityState) => void): Subscription;
 }
 
+/** What a notice reports, so that a success and a failure can be told apart at a glance. */
+export type NoticeKind = 'success' | 'failure' | 'plain';
+
 export interface ToastService {
-  /** Shows a short notice at the bottom; the app never waits for it. */
-  show(text: string): void;
+  /**
+   * Shows a short notice at the bottom, after the notices shown before it (`kind` is 'plain' when
+   * not given); the app never waits for it.
+   */
+  show(text: string, kind?: NoticeKind): void;
 }
 
 /** An action button of a dialog; pressing it closes the dialog with `result`. */
