@@ -2,7 +2,7 @@ import {
   BUTTON_BOTTOM,
   fitErrorLayer,
   fitStartupPicture,
-  MIN_BUTTON_BOTTOM,
+  MIN_FREE_SPACE,
   MIN_NOTICE_GAP,
   STARTUP_PICTURE_ASPECT,
 } from './screenFit';
@@ -47,25 +47,31 @@ describe('fitErrorLayer', () => {
     const fit = placed(w, h);
     expect(fit.unitPx).toBeLessThanOrEqual(w / 750);
     expect(fit.unitPx).toBeGreaterThan(0);
-    expect(fit.buttonBottom).toBeGreaterThanOrEqual(MIN_BUTTON_BOTTOM);
-    expect(fit.buttonBottom).toBeLessThanOrEqual(BUTTON_BOTTOM);
+    expect(fit.buttonBottom).toBeGreaterThanOrEqual((MIN_FREE_SPACE * 2) / 3 - 1e-9);
+    expect(fit.buttonBottom).toBeLessThan(BUTTON_BOTTOM);
     expect(fit.noticeTop).toBeGreaterThanOrEqual(0);
-    expect(fit.buttonTop - fit.noticeBottom).toBeGreaterThanOrEqual(
-      MIN_NOTICE_GAP * fit.unitPx - 1e-9,
-    );
+    // A third of the free space at least, between the notice and the button.
+    expect(fit.buttonTop - fit.noticeBottom).toBeCloseTo((fit.buttonBottom / 2) * fit.unitPx);
+    expect(fit.buttonTop - fit.noticeBottom).toBeGreaterThanOrEqual(MIN_NOTICE_GAP * fit.unitPx);
     expect(fit.buttonBottomEdge).toBeLessThanOrEqual(h);
     // The button (310 units wide) fits the width as well.
     expect(310 * fit.unitPx).toBeLessThanOrEqual(w);
   });
 
-  it('shrinks the space under the button before the units', () => {
-    // 768 × 1024: room for the full units, with less space under the button.
-    const tablet = fitErrorLayer(768, 904);
-    expect(tablet.unitPx).toBe(768 / 750);
-    expect(tablet.buttonBottom).toBeCloseTo(904 / 2 / (768 / 750) - 276);
-    // 844 × 390: the space under the button is at its least, and the units follow the height.
-    const side = fitErrorLayer(844, 290);
-    expect(side).toEqual({ unitPx: 145 / 336, buttonBottom: MIN_BUTTON_BOTTOM });
+  it('shares the free space on a short box, and shrinks the units only where it is too little', () => {
+    // 768 × 1024: the full units, the free space under the notice shared a third to two thirds.
+    const unit = 768 / 750;
+    const free = 904 / 2 / unit - 186 - 80;
+    expect(fitErrorLayer(768, 904)).toEqual({ unitPx: unit, buttonBottom: (free * 2) / 3 });
+    // 844 × 390: the least free space, and the units follow the height.
+    expect(fitErrorLayer(844, 290)).toEqual({ unitPx: 145 / 386, buttonBottom: 80 });
+  });
+
+  it('keeps the design geometry down to a gap of 10 units between the notice and the button', () => {
+    const unit = 0.5;
+    const atLimit = 2 * unit * (186 + 10 + 80 + 260);
+    expect(fitErrorLayer(375, atLimit).buttonBottom).toBe(BUTTON_BOTTOM);
+    expect(fitErrorLayer(375, atLimit - 1).buttonBottom).toBeLessThan(BUTTON_BOTTOM);
   });
 
   it.each([

@@ -12,10 +12,13 @@ const NOTICE_HEIGHT = 372;
 const BUTTON_HEIGHT = 80;
 /** The space under the refresh button, down to the box's lower edge. */
 export const BUTTON_BOTTOM = 260;
-/** The least space under the refresh button, on a short box. */
-export const MIN_BUTTON_BOTTOM = 60;
-/** The least space between the notice (its hint) and the refresh button. */
+/** The least space between the notice (its hint) and the refresh button in the design geometry. */
 export const MIN_NOTICE_GAP = 10;
+/**
+ * On a box too short for the design geometry, the least free space under the notice (besides the
+ * button), which a third of goes between the notice and the button and two thirds under the button.
+ */
+export const MIN_FREE_SPACE = 120;
 
 /** The error layer's geometry on one screen. */
 export interface ErrorLayerFit {
@@ -31,20 +34,22 @@ const size = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
  * Fits the error layer into its box, `boxHeight` logical pixels high on a screen `screenWidth`
  * wide. The notice block (372 units) stands in the middle of the box and the refresh button (80
  * units) 260 units above the box's lower edge, in units of screen width ÷ 750: on a phone held
- * upright that fits, and is what the layer shows. Where the box is too short for it, the space under
- * the button shrinks first, down to 60 units, and then the units themselves, so that the button
- * keeps 10 units clear of the notice and the whole layer stays in the box.
+ * upright that leaves at least 10 units between them, and is what the layer shows. On a box too
+ * short for that (a phone on its side, a tablet, a browser window), the free space under the
+ * notice goes a third between the notice and the button and two thirds under the button; where it
+ * is less than 120 units, the layer's units shrink until it is 120. So the whole layer stays in the
+ * box and nothing overlaps.
  */
 export function fitErrorLayer(screenWidth: number, boxHeight: number): ErrorLayerFit {
   const unitPx = size(screenWidth) / DESIGN_WIDTH;
   const halfBox = size(boxHeight) / 2;
-  // From the box's middle down: half the notice, the gap and the button, then the space under it.
-  const aboveSpace = NOTICE_HEIGHT / 2 + MIN_NOTICE_GAP + BUTTON_HEIGHT;
   if (unitPx === 0) return { unitPx: 0, buttonBottom: BUTTON_BOTTOM };
-  const room = halfBox / unitPx - aboveSpace;
-  if (room >= BUTTON_BOTTOM) return { unitPx, buttonBottom: BUTTON_BOTTOM };
-  if (room >= MIN_BUTTON_BOTTOM) return { unitPx, buttonBottom: room };
-  return { unitPx: halfBox / (aboveSpace + MIN_BUTTON_BOTTOM), buttonBottom: MIN_BUTTON_BOTTOM };
+  // The units under the notice, from the box's middle down, less the button itself.
+  const taken = NOTICE_HEIGHT / 2 + BUTTON_HEIGHT;
+  const free = halfBox / unitPx - taken;
+  if (free - BUTTON_BOTTOM >= MIN_NOTICE_GAP) return { unitPx, buttonBottom: BUTTON_BOTTOM };
+  if (free >= MIN_FREE_SPACE) return { unitPx, buttonBottom: (free * 2) / 3 };
+  return { unitPx: halfBox / (taken + MIN_FREE_SPACE), buttonBottom: (MIN_FREE_SPACE * 2) / 3 };
 }
 
 /**

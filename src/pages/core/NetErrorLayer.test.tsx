@@ -103,10 +103,11 @@ describe('the network-error layer geometry', () => {
     await setWindow({ ...small, width: 640, height: 360 });
     expect(styleOf('net-error-box')).toMatchObject({ width: 640, height: 360 - 24 - 100 });
     // 236 high: the layer's units follow the height, the space under the button at its least.
-    const unit = fitErrorLayer(640, 236).unitPx;
+    const { unitPx: unit, buttonBottom } = fitErrorLayer(640, 236);
     expect(unit).toBeLessThan(640 / 750);
+    expect(buttonBottom).toBeLessThan(260);
     expect(styleOf('refresh-button').width).toBeCloseTo(310 * unit);
-    expect(styleOf('refresh-button').bottom).toBeCloseTo(60 * unit);
+    expect(styleOf('refresh-button').bottom).toBeCloseTo(buttonBottom * unit);
     expect(styleOf('net-error-notice').height).toBeCloseTo(372 * unit);
     const label = flat(screen.getByText(REFRESH_LABEL).props.style);
     expect(label.fontSize).toBeCloseTo(34 * unit);
