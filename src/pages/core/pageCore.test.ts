@@ -276,13 +276,25 @@ const TABLE: Row[] = [
     [{ type: 'loadUrl', url: FAILED }],
   ],
   [
-    'the failed page finishing keeps the answer',
+    'the failed page finishing keeps the answer and asks again, now that it is in the history',
     'ios',
     { ...OVER_PAGE, errorCanGoBack: true },
     { type: 'pageFinished', url: FAILED },
     { finishedUrl: FAILED, errorCanGoBack: true },
     true,
-    [{ type: 'print', line: FAILED }],
+    [
+      { type: 'print', line: FAILED },
+      { type: 'askCanGoBack', failedUrl: FAILED },
+    ],
+  ],
+  [
+    'a later answer that it cannot go back leaves an earlier yes',
+    'ios',
+    { ...OVER_FAILED, errorCanGoBack: true },
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: false },
+    {},
+    false,
+    [],
   ],
 
   // The partner back button

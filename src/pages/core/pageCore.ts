@@ -129,6 +129,14 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
       // again; the failed page itself may still finish (a 5xx answer has a body), which keeps
       // the error layer.
       const netError = flags.netError && event.url === flags.reloadTarget;
+      const effects: PageEffect[] = traits.printsFinishedUrls
+        ? [{ type: 'print', line: event.url }]
+        : [];
+      // The failed page now stands in the history (the question asked at the failure may have
+      // been answered before it did), so ask again.
+      if (netError && traits.wayBackOnError) {
+        effects.push({ type: 'askCanGoBack', failedUrl: event.url });
+      }
       return {
         flags: {
           ...flags,
@@ -138,7 +146,7 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
           errorCanGoBack: netError && flags.errorCanGoBack,
         },
         relayout: true,
-        effects: traits.printsFinishedUrls ? [{ type: 'print', line: event.url }] : [],
+        effects,
       };
     }
 
@@ -175,7 +183,9 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
           },
         ]);
       }
-      const next = { ...flags, errorCanGoBack: event.canGoBack };
+      // The history only grows while one failure shows: an earlier yes stands, whatever order
+      // the answers come in.
+      const next = { ...flags, errorCanGoBack: flags.errorCanGoBack || event.canGoBack };
       return {
         flags: next,
         relayout: errorWayBack(traits, next) !== errorWayBack(traits, flags),

@@ -55,11 +55,14 @@ describe('iOS: the error layer is never a dead end', () => {
   });
 
   it('steps back from a failed page that the web view shows (a 5xx answer); the layer goes when the page before finishes', async () => {
-    const { fake, canGoBackAnswer, finish, fail, tapWayBack } = await iosPage(true);
+    // From the start page, the only entry: the web view can go back only once the 5xx page stands
+    // in its history, after the failure was reported.
+    const { fake, canGoBackAnswer, finish, fail, tapWayBack } = await iosPage(false);
     await finish(HOME);
     await fail(ARTICLE);
+    canGoBackAnswer.mockImplementation(async () => true);
     await finish(ARTICLE); // the 5xx answer's body
-    expect(canGoBackAnswer).toHaveBeenCalledTimes(1);
+    expect(canGoBackAnswer).toHaveBeenCalledTimes(2);
     expectLayer(true);
 
     await tapWayBack();
