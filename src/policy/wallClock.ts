@@ -7,7 +7,7 @@
  * again as soon as it does not: a clock set back reads earlier, as the wall clock does.
  */
 
-/** How far, in milliseconds, the high-resolution time may stray from the wall clock's millisecond. */
+/** How far (ms) the high-resolution time may stray from the wall clock's millisecond. */
 export const WALL_CLOCK_TOLERANCE_MS = 1;
 
 /** One reading: microseconds since the epoch, and the correction to keep for the next reading. */

@@ -26,11 +26,15 @@ export interface PageFlags {
   readonly showBack: boolean;
   /** The last back press the web view could not take, in µs since the epoch (Android page). */
   readonly lastBackPress: number | undefined;
-  /** The URL of the last page that finished loading ('' before the first): what the web view shows. */
+  /**
+   * The URL of the last page that finished loading ('' before the first): what the web view
+   * shows, under the error layer too.
+   */
   readonly finishedUrl: string;
   /**
    * Whether the web view answered, while the error layer shows, that it can go back (asked when a
-   * load failed, on a page whose error layer offers a way back).
+   * load failed and again when the failed page itself finished, on a page whose error layer
+   * offers a way back).
    */
   readonly errorCanGoBack: boolean;
 }
@@ -74,7 +78,7 @@ export type PageEvent =
   | { readonly type: 'backButtonTap' }
   /** The web view answered whether it can go back, after a back-key press; `now` is when. */
   | { readonly type: 'backKeyReply'; readonly canGoBack: unknown; readonly now: number }
-  /** The web view answered whether it can go back, asked when the load of `failedUrl` failed. */
+  /** The web view answered whether it can go back, asked while the failure of `failedUrl` shows. */
   | {
       readonly type: 'errorCanGoBackReply';
       readonly failedUrl: string;

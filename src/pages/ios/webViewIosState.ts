@@ -21,9 +21,9 @@ export const IOS_PAGE: PageTraits = {
 
 /**
  * State of the iOS page. Its fields: `webController`, `homeUrl`, `showStartup`, `showBack`,
- * `netError`, `reloadTarget`, `finishedUrl`, `errorCanGoBack` and `connectivitySubscription`; their changes are the page core's
- * (`pageCore.ts`). Its operations are the page bridge's: the channels, saving a picture, launching
- * a link.
+ * `netError`, `reloadTarget`, `finishedUrl`, `errorCanGoBack` and `connectivitySubscription`;
+ * their changes are the page core's (`pageCore.ts`). Its operations are the page bridge's: the
+ * channels, saving a picture, launching a link.
  */
 export class _WebViewIosState extends PageState implements IosChannelPage {
   constructor(services: Services, markChanged: () => void) {

@@ -14,7 +14,7 @@ export const MAX_WAITING_NOTICES = 3;
 /** The pause between two notices: the first slides away before the next comes in. */
 export const NOTICE_GAP_MS = 300;
 
-/** The badge in front of a success (green) or a failure (the accent red); none for other notices. */
+/** The badge before a success (green) or a failure (the accent red); none for other notices. */
 const BADGE_COLORS: Record<NoticeKind, string | undefined> = {
   success: toStyleColor(ColorsUtil.hexColor(0x2ba471)),
   failure: toStyleColor(AppColors.accent),
@@ -154,8 +154,9 @@ export function createToastNotices({
       waiting.push({ text, kind });
       if (waiting.length > maxWaiting) {
         const dropped = waiting.shift();
+        const quoted = quoteForLog(dropped?.text ?? '');
         console.warn(
-          `Toast: ${maxWaiting} notices are waiting already; dropped the oldest, ${quoteForLog(dropped?.text ?? '')}`,
+          `Toast: ${maxWaiting} notices are waiting already; dropped the oldest, ${quoted}`,
         );
       }
     },
