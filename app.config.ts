@@ -29,6 +29,19 @@ const WHITE = '#FFFFFF';
 /** The accent colour, behind the bars of the Android adaptive icon. */
 const ACCENT = '#FA3D59';
 
+/**
+ * Every orientation, for iPads: `orientation` (below) locks iPhones to portrait, and iPadOS takes its
+ * own list. Android has no such split in the manifest, so `portrait` holds there for every device
+ * up to Android 15; from Android 16 on, the system ignores it on large screens (at least 600 dp
+ * wide), so tablets turn there while phones stay upright.
+ */
+const TABLET_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
 /** Shown when the app first asks to add a picture to the photo gallery. */
 const SAVE_PHOTOS_USAGE = '用于将网页中的图片保存到您的相册';
 
@@ -161,7 +174,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     name: 'Lumaro',
     slug: 'lumaro',
     version: '1.0.0',
-    orientation: 'default',
+    // Phones stay upright; tablets (and the web build) turn with the device. See TABLET_ORIENTATIONS.
+    orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
     backgroundColor: WHITE,
@@ -170,6 +184,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       supportsTablet: true,
       infoPlist: {
         CFBundleDevelopmentRegion: 'en',
+        'UISupportedInterfaceOrientations~ipad': TABLET_ORIENTATIONS,
         NSAppTransportSecurity: appTransportSecurity(site.iosHomeUrl),
         NSPhotoLibraryAddUsageDescription: SAVE_PHOTOS_USAGE,
         // Links posted by the site are checked with canOpenURL before they are opened.
@@ -196,7 +211,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       [
         'expo-localization',
         // The one supported locale, English (United States); the app's own texts are fixed.
-        { supportedLocales: { ios: ['en'], android: ['en-US'] } },
+        { supportedLocales: ['en-US'] },
       ],
       [
         'expo-splash-screen',

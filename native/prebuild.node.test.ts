@@ -1,7 +1,8 @@
 /**
  * `expo prebuild` makes native projects from app.config.ts alone (continuous native generation).
  * They are generated in a temporary copy of the project and read back as the phone would: the
- * title, the locale, the permissions and usage strings, App Transport Security, the splash.
+ * title, the locale, the orientations, the permissions and usage strings, App Transport Security,
+ * the splash.
  */
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -75,6 +76,21 @@ describe('the generated Android project', () => {
   it('resizes the window above the on-screen keyboard', async () => {
     const activity = Manifest.getMainActivityOrThrow(await manifest());
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('keeps the activity upright; from Android 16 on, large screens turn regardless', async () => {
+    const activity = Manifest.getMainActivityOrThrow(await manifest());
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+    // The system's large-screen rule holds for apps that target Android 16 (API 36) or later: the
+    // project sets no target of its own, so React Native's version catalog gives it.
+    expect(read('android', 'build.gradle') + read('android', 'gradle.properties')).not.toMatch(
+      /targetSdkVersion\s*=/,
+    );
+    const catalog = fs.readFileSync(
+      path.join(project, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+      'utf8',
+    );
+    expect(Number(/^targetSdk = "(\d+)"$/m.exec(catalog)?.[1])).toBeGreaterThanOrEqual(36);
   });
 
   it('supports the one locale en-US', async () => {
@@ -190,10 +206,26 @@ describe('the generated iOS project', () => {
     expect([...ids]).toEqual(['cn.lumaro.app']);
   });
 
-  it('supports the one locale English and follows the system theme', () => {
-    expect(info.CFBundleLocalizations).toEqual(['en']);
+  it('supports the one locale en-US and follows the system theme', () => {
+    expect(info.CFBundleLocalizations).toEqual(['en-US']);
     expect(info.CFBundleDevelopmentRegion).toBe('en');
     expect(info.UIUserInterfaceStyle).toBe('Automatic');
+  });
+
+  it('stays upright on an iPhone and turns every way on an iPad', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ]);
+    const project = read('ios', 'Lumaro.xcodeproj', 'project.pbxproj');
+    // Both device families: iPhone (1) and iPad (2).
+    expect(project).toMatch(/TARGETED_DEVICE_FAMILY = "1,2";/);
   });
 
   it('explains in its own words why it adds pictures, and asks to read none', () => {

@@ -15,9 +15,9 @@ trap 'rm -rf "$TMP"' EXIT
 mkdir -p "$OUT/images"
 
 # The brand mark: a rounded accent square holding three rising white bars. $1 = side in pixels,
-# $2 = output file, $3 = "bars" to leave out the square.
+# $2 = output file, $3 = "bars" to leave out the square, $4 = the bars' colour (white).
 mark() {
-  local m=$1 out=$2 square=${3:-square}
+  local m=$1 out=$2 square=${3:-square} ink=${4:-white}
   local r=$((m * 22 / 100)) bw=$((m * 14 / 100)) gap=$((m * 7 / 100)) base=$((m * 74 / 100))
   local x0=$((m * 22 / 100)) br=$((m * 3 / 100))
   local draws=() i h x
@@ -29,30 +29,38 @@ mark() {
   done
   local ground=(-fill "$ACCENT" -draw "roundrectangle 0,0 $((m - 1)),$((m - 1)) $r,$r")
   if [ "$square" = bars ]; then ground=(); fi
-  convert -size "${m}x${m}" xc:none "${ground[@]}" -fill white "${draws[@]}" "PNG32:$out"
+  convert -size "${m}x${m}" xc:none "${ground[@]}" -fill "$ink" "${draws[@]}" "PNG32:$out"
 }
 
-# The brand group: the mark above the name "Lumaro", on a transparent ground. $1 = scale
-# (pixels per point, drawn at 4x), $2 = output file. The group is about 116 x 128 points.
+# The start-up group: the mark's three rising bars in the accent colour, without the square, above
+# the name "Lumaro", on a transparent ground. The start-up picture is stretched to the phone's shape
+# (up to a fifth either way), which only makes bars a little taller or shorter; a square's corners
+# would turn elliptical. $1 = scale (pixels per point, drawn at 4x), $2 = output file. The group is
+# about 116 x 112 points.
 group() {
   local s=$1 out=$2 big=$(($1 * 4))
-  mark $((80 * big)) "$TMP/mark.png"
+  mark $((120 * big)) "$TMP/mark.png" bars "$ACCENT"
+  convert "$TMP/mark.png" -trim +repage "$TMP/bars.png"
   convert -background none -fill "$INK" -font "$FONT" -pointsize $((30 * big)) \
     label:Lumaro -trim +repage "$TMP/name.png"
-  convert "$TMP/mark.png" \
-    \( -size "1x$((20 * big))" xc:none \) \
+  convert "$TMP/bars.png" \
+    \( -size "1x$((18 * big))" xc:none \) \
     "$TMP/name.png" \
     -background none -gravity center -append \
     -resize 25% "PNG32:$out"
 }
 
-# Start-up picture, portrait @3x of a 375 x 667 point screen: the brand group centred on white.
+# Start-up picture, 9:18 (@3x of a 390 x 780 point screen), between the 9:16 and the 9:21 of
+# today's phones, so that stretching it to any of them changes its proportions by at most about a
+# sixth: the group centred on white. Its size must match STARTUP_PICTURE_ASPECT in
+# src/policy/screenFit.ts.
 group 3 "$TMP/group3.png"
-convert -size 1125x2001 xc:white "$TMP/group3.png" -gravity center -composite \
+convert -size 1170x2340 xc:white "$TMP/group3.png" -gravity center -composite \
   -strip "PNG24:$OUT/images/startup.png"
 
 # Native splash: the same group on a transparent square of 150 points (@4x), shown centred on
-# white at 150 points wide. It stays inside the circle that Android 12 and later keep of a splash icon.
+# white at 150 points wide, so that its group is as large as the start-up picture's on a phone 390
+# points wide. It stays inside the circle that Android 12 and later keep of a splash icon.
 group 4 "$TMP/group4.png"
 convert -size 600x600 xc:none "$TMP/group4.png" -gravity center -composite \
   -strip "PNG32:$OUT/splash.png"

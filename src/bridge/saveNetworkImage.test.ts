@@ -9,6 +9,9 @@ const URL_TEXT = 'https://img.lumaro.cn/a.png';
 
 const logged = spyOnConsole();
 
+/** A saved picture is told as a success, a failed one as a failure. */
+const kindOf = (notice: string) => (notice === '保存成功' ? 'success' : 'failure');
+
 describe('saveNetworkImage with the photos permission denied', () => {
   it('logs, shows the album dialog and downloads nothing', async () => {
     const fake = fakeServices();
@@ -20,6 +23,7 @@ describe('saveNetworkImage with the photos permission denied', () => {
         title: '温馨提示',
         content: '您当前没有开启相册权限',
         actions: [{ label: '去开启', result: 'OK' }],
+        cancelLabel: '取消',
       },
     ]);
     expect(fake.services.http.getBytes).not.toHaveBeenCalled();
@@ -39,7 +43,7 @@ describe('saveNetworkImage with the photos permission denied', () => {
 
   it.each([
     ['the button "去开启"', 'OK', 1],
-    ['a tap outside the dialog', undefined, 0],
+    ['a tap outside the dialog (Android) or "取消" (iOS)', undefined, 0],
   ])('closed by %s opens the settings page %i times', async (_way, result, opened) => {
     const fake = fakeServices();
     fake.statuses.photos = 'denied';
@@ -137,6 +141,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
+    expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
     expect(logged.error).not.toHaveBeenCalled();
   });
 
@@ -148,6 +153,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
+    expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
   });
 
   it.each<[string, unknown]>([
@@ -175,7 +181,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     await expect(saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer)).rejects.toBe(
       failure,
     );
-    expect(fake.toasts).toEqual(['保存失败']);
+    expect(fake.services.toast.show).toHaveBeenCalledWith('保存失败', 'failure');
     if (where === 'http') expect(fake.services.gallery.saveImage).not.toHaveBeenCalled();
   });
 

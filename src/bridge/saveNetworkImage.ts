@@ -2,11 +2,15 @@ import type { DialogRequest, Services } from '../platform/types';
 import type { SaverVerdict } from '../policy/saverAnswer';
 import { startOperation } from './report';
 
-/** The dialog shown when the photos permission is denied; its button leads to the settings. */
+/**
+ * The dialog shown when the photos permission is denied; its button leads to the settings. Where
+ * the dialog cannot be dismissed otherwise (iOS), "取消" closes it and does nothing.
+ */
 export const ALBUM_PERMISSION_DIALOG: DialogRequest = {
   title: '温馨提示',
   content: '您当前没有开启相册权限',
   actions: [{ label: '去开启', result: 'OK' }],
+  cancelLabel: '取消',
 };
 
 export const SAVED_NOTICE = '保存成功';
@@ -59,8 +63,12 @@ export async function saveNetworkImage(
       response.release?.();
     }
   } catch (error) {
-    services.toast.show(FAILED_NOTICE);
+    services.toast.show(FAILED_NOTICE, 'failure');
     throw error;
   }
-  services.toast.show(verdict === 'saved' ? SAVED_NOTICE : FAILED_NOTICE);
+  if (verdict === 'saved') {
+    services.toast.show(SAVED_NOTICE, 'success');
+  } else {
+    services.toast.show(FAILED_NOTICE, 'failure');
+  }
 }

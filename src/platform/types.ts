@@ -179,9 +179,15 @@ export interface ConnectivityMonitor {
   subscribe(onState: (state: ConnectivityState) => void): Subscription;
 }
 
+/** What a notice reports, so that a success and a failure can be told apart at a glance. */
+export type NoticeKind = 'success' | 'failure' | 'plain';
+
 export interface ToastService {
-  /** Shows a short notice at the bottom; the app never waits for it. */
-  show(text: string): void;
+  /**
+   * Shows a short notice at the bottom, after the notices shown before it (`kind` is 'plain' when
+   * not given); the app never waits for it.
+   */
+  show(text: string, kind?: NoticeKind): void;
 }
 
 /** An action button of a dialog; pressing it closes the dialog with `result`. */
@@ -194,10 +200,18 @@ export interface DialogRequest {
   title: string;
   content: string;
   actions: readonly DialogAction[];
+  /**
+   * The label of an action that closes the dialog with no result, as dismissing it does. Shown
+   * only where the system dialog has no other way to be dismissed (iOS: no tap outside).
+   */
+  cancelLabel?: string;
 }
 
 export interface DialogService {
-  /** Shows a modal dialog; answers the pressed action's result, or undefined when dismissed. */
+  /**
+   * Shows a modal dialog; answers the pressed action's result, or undefined when it was dismissed
+   * (a tap outside, the back key, or the cancel action where there is one).
+   */
   show(request: DialogRequest): Promise<string | undefined>;
 }
 

@@ -13,6 +13,7 @@ import {
   webOriginOf,
   webRequestUrl,
   webUrlProblem,
+  withLowercaseScheme,
 } from './url';
 
 const policy = trustPolicyFrom({
@@ -212,5 +213,32 @@ describe('uriSchemeOf', () => {
     expect(uriSchemeOf('MailTo:a@b.cn')).toBe('mailto');
     expect(uriSchemeOf('//x.cn/a')).toBeUndefined();
     expect(uriSchemeOf('a/b?c#d')).toBeUndefined();
+  });
+});
+
+describe('withLowercaseScheme', () => {
+  it.each([
+    ['HTTPS://NEWS.LUMARO.CN/REPORT.PDF', 'https://NEWS.LUMARO.CN/REPORT.PDF'],
+    ['Http://x.cn', 'http://x.cn'],
+    ['hTtPs://News.Lumaro.cn/A.pdf?Q=Up#Top', 'https://News.Lumaro.cn/A.pdf?Q=Up#Top'],
+    ['   HTTPS://x.cn/with-leading-spaces', '   https://x.cn/with-leading-spaces'],
+    ['\t\nHTTP://x.cn/', '\t\nhttp://x.cn/'],
+    ['HTTPS://User:PW@x.cn:8080/P', 'https://User:PW@x.cn:8080/P'],
+    ['https://news.lumaro.cn/a.pdf', 'https://news.lumaro.cn/a.pdf'],
+    ['MailTo:News@Lumaro.cn', 'mailto:News@Lumaro.cn'],
+    ['/Relative/Path.PDF', '/Relative/Path.PDF'],
+    ['x.cn/HTTPS://y', 'x.cn/HTTPS://y'],
+    ['', ''],
+  ])('%j becomes %j', (link, lowered) => {
+    expect(withLowercaseScheme(link)).toBe(lowered);
+  });
+
+  it('leaves a web link a web link', () => {
+    for (const link of ['HTTPS://NEWS.LUMARO.CN/', '  Http://x.cn']) {
+      expect(isWebLink(withLowercaseScheme(link))).toBe(true);
+      expect(uriSchemeOf(withLowercaseScheme(link).trimStart())).toBe(
+        uriSchemeOf(link.trimStart()),
+      );
+    }
   });
 });

@@ -149,3 +149,17 @@ export function isWebLink(link: string): boolean {
   const scheme = uriSchemeOf(link.trimStart());
   return scheme === 'http' || scheme === 'https';
 }
+
+const LEADING_SCHEME = /^(\s*)([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/**
+ * The link with its scheme in lowercase and everything else (leading white space, host, path,
+ * query) exactly as it came: for a receiver that compares schemes case-sensitively, as iOS's
+ * in-app browser does. A link without a scheme comes back unchanged.
+ */
+export function withLowercaseScheme(link: string): string {
+  return link.replace(
+    LEADING_SCHEME,
+    (_match, space: string, scheme: string) => `${space}${scheme.toLowerCase()}:`,
+  );
+}

@@ -8,6 +8,7 @@ import type {
   ConnectivityState,
   DialogRequest,
   NavigationRequest,
+  NoticeKind,
   PermissionKind,
   PermissionStatus,
   PlatformWebViewProps,
@@ -158,7 +159,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
       }),
     },
     connectivity,
-    toast: { show: jest.fn((text: string) => void toasts.push(text)) },
+    toast: { show: jest.fn((text: string, _kind?: NoticeKind) => void toasts.push(text)) },
     dialog: {
       show: jest.fn(async (request: DialogRequest) => {
         dialogs.push(request);

@@ -15,6 +15,7 @@ export const ANDROID_PAGE: PageTraits = {
   partnerSuffix: undefined,
   printsFinishedUrls: false,
   takesBackKey: true,
+  wayBackOnError: false,
 };
 
 /**

@@ -14,6 +14,7 @@ import {
 } from '../../testing/pageHarness';
 import { WebViewAndroidPage } from '../android/WebViewAndroidPage';
 import { WebViewIosPage } from '../ios/WebViewIosPage';
+import { fitErrorLayer } from '../../policy/screenFit';
 import { aspectRatioOf, NET_ERROR_HINT, REFRESH_LABEL } from './NetErrorLayer';
 
 const hidden = { includeHiddenElements: true } as const;
@@ -94,14 +95,36 @@ describe('the network-error layer geometry', () => {
     expect(label.fontSize * fontScale).toBeCloseTo(34 * unit);
   });
 
-  it('takes the new size at the next layout after a rotation', async () => {
+  it('takes the new size at the next layout after a rotation, fitted to the short box', async () => {
     await setWindow(small);
     const fake = fakeServices();
     await renderPage(WebViewAndroidPage, fake.services, { insets: smallInsets, ...small });
     await act(async () => fake.webView.fail(FAILED));
     await setWindow({ ...small, width: 640, height: 360 });
     expect(styleOf('net-error-box')).toMatchObject({ width: 640, height: 360 - 24 - 100 });
-    expect(styleOf('refresh-button').width).toBeCloseTo(310 * (640 / 750));
+    // 236 high: the layer's units follow the height, the space under the button at its least.
+    const { unitPx: unit, buttonBottom } = fitErrorLayer(640, 236);
+    expect(unit).toBeLessThan(640 / 750);
+    expect(buttonBottom).toBeLessThan(260);
+    expect(styleOf('refresh-button').width).toBeCloseTo(310 * unit);
+    expect(styleOf('refresh-button').bottom).toBeCloseTo(buttonBottom * unit);
+    expect(styleOf('net-error-notice').height).toBeCloseTo(372 * unit);
+    const label = flat(screen.getByText(REFRESH_LABEL).props.style);
+    expect(label.fontSize).toBeCloseTo(34 * unit);
+
+    await setWindow(small);
+    expect(styleOf('refresh-button').width).toBeCloseTo(310 * (small.width / 750));
+    expect(styleOf('refresh-button').bottom).toBeCloseTo(260 * (small.width / 750));
+  });
+
+  it('keeps the space of 260 under the button above a home bar taller than 100', async () => {
+    const insets: Insets = { top: 44, right: 0, bottom: 120, left: 0 };
+    await setWindow(tall);
+    const fake = fakeServices();
+    await renderPage(WebViewAndroidPage, fake.services, { insets, ...tall });
+    await act(async () => fake.webView.fail(FAILED));
+    expect(styleOf('refresh-button').bottom).toBeCloseTo(260 * (tall.width / 750));
+    expect(styleOf('net-error-notice').height).toBeCloseTo(372 * (tall.width / 750));
   });
 
   it.each([

@@ -9,9 +9,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fitErrorLayer } from '../../policy/screenFit';
 import { resolvedAssetSource } from '../../ui/assetSource';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
-import { useDesignUnits } from '../../ui/designUnits';
+import { DESIGN_WIDTH, designUnitsFor, useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /** The hint under the error picture. */
@@ -43,19 +44,26 @@ const errorIconAspect = aspectRatioOf(resolvedAssetSource(images.iconError));
 /**
  * The network-error layer's content: a white box the width of the screen and its height less the
  * top inset and 100 (limited to the safe area), the error picture and hint centred in it, and the
- * refresh button near its bottom. Sizes follow the current screen metrics at every layout.
+ * refresh button near its bottom. Sizes follow the current screen metrics at every layout, in the
+ * page's design units on a phone held upright; on a box too short for them (a phone on its side,
+ * a tablet, a browser window) `fitErrorLayer` shrinks the space under the button and then the
+ * layer's units, so that the whole layer stays on the screen and nothing overlaps.
  */
 export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
   const { width, height } = useWindowDimensions();
-  const { top } = useSafeAreaInsets();
-  const { designWidth, designText } = useDesignUnits();
+  const { top, bottom } = useSafeAreaInsets();
+  const { scaler } = useDesignUnits();
+  const boxHeight = Math.max(0, height - top - BOX_HEIGHT_LESS);
+  // The box is limited to the safe area, as its maxHeight says.
+  const fit = fitErrorLayer(scaler.screenWidth, Math.min(boxHeight, height - top - bottom));
+  const { designWidth, designText } = designUnitsFor({
+    width: fit.unitPx * DESIGN_WIDTH,
+    fontScale: scaler.textScaleFactor,
+  });
   const iconHeight = designWidth(286);
 
   return (
-    <View
-      testID="net-error-box"
-      style={[styles.box, { width, height: Math.max(0, height - top - BOX_HEIGHT_LESS) }]}
-    >
+    <View testID="net-error-box" style={[styles.box, { width, height: boxHeight }]}>
       <View testID="net-error-notice" style={[styles.notice, { height: designWidth(372) }]}>
         <Image
           testID="net-error-image"
@@ -74,7 +82,11 @@ export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
         style={({ pressed }) => [
           styles.button,
           pressed && styles.buttonPressed,
-          { width: designWidth(310), height: designWidth(80), bottom: designWidth(260) },
+          {
+            width: designWidth(310),
+            height: designWidth(80),
+            bottom: designWidth(fit.buttonBottom),
+          },
         ]}
       >
         <Text style={[styles.label, { fontSize: designText(34) }]}>{REFRESH_LABEL}</Text>

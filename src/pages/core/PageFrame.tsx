@@ -6,6 +6,7 @@ import { useServices } from '../../platform/ServicesContext';
 import type { WebViewSettings } from '../../platform/types';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
 import { DesignUnitsProvider } from '../../ui/designUnits';
+import { BackButton } from './BackButton';
 import { Layer } from './Layer';
 import { NetErrorLayer } from './NetErrorLayer';
 import type { PageState } from './pageState';
@@ -24,6 +25,8 @@ export interface MiddleLayer {
  * stack of layers (the web view at the bottom, the page's own middle layer if it has one, the
  * network-error layer, the start-up image on top), and the toast notices over it all. A hidden
  * layer stays mounted and laid out; the web view is created once and never recreated by a layout.
+ * On a page without a back key the error layer holds a way back where the page offers one: the
+ * back button, in the place of the partner back button.
  */
 export function PageFrame({
   page,
@@ -64,6 +67,15 @@ export function PageFrame({
             )}
             <Layer visible={state.netError} testID="error-layer">
               <NetErrorLayer onRefresh={state.onRefresh} />
+              {state.traits.wayBackOnError && (
+                <Layer visible={state.errorWayBack !== undefined} testID="error-back-layer">
+                  <BackButton
+                    onPress={state.onErrorBackTap}
+                    testID="error-back-button"
+                    iconTestID="error-back-icon"
+                  />
+                </Layer>
+              )}
             </Layer>
             <Layer visible={state.showStartup} opaque testID="startup-layer">
               <StartupImage onShown={splash.release} />

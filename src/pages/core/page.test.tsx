@@ -23,6 +23,7 @@ import { EXIT_NOTICE } from './pageCore';
 const portrait: WindowMetrics = { width: 390, height: 844, fontScale: 1, scale: 3 };
 const landscape: WindowMetrics = { width: 844, height: 390, fontScale: 1, scale: 3 };
 const largeText: WindowMetrics = { ...portrait, fontScale: 1.5 };
+const largePhone: WindowMetrics = { width: 430, height: 932, fontScale: 1, scale: 3 };
 
 const hidden = { includeHiddenElements: true } as const;
 
@@ -101,7 +102,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
       expect(isLayerShown('startup-layer')).toBe(false);
     });
 
-    it('asks for the full screen, limited to the stack, stretched, and follows a rotation', async () => {
+    it('asks for the full screen, limited to the stack, stretched; on its side it keeps its proportions', async () => {
       await page();
       const imageStyle = () => {
         const image = screen.getByTestId('startup-image', hidden);
@@ -114,8 +115,30 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
         maxHeight: '100%',
         resizeMode: 'stretch',
       });
+      // A phone on its side (a tablet, a browser window): the picture at its own 1:2, centred on
+      // white, as high as the screen.
       await setWindow(landscape);
-      expect(imageStyle()).toMatchObject({ width: landscape.width, height: landscape.height });
+      expect(imageStyle()).toMatchObject({ width: landscape.height / 2, height: landscape.height });
+      expect(styleOf('startup-ground')).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: 'rgba(255, 255, 255, 1)',
+      });
+      await setWindow(portrait);
+      expect(imageStyle()).toMatchObject({ width: portrait.width, height: portrait.height });
+    });
+
+    it('fills the safe area of a phone with a notch and a home bar, stretched', async () => {
+      const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+      await renderPage(Page, fake.services, {
+        insets: { top: 47, right: 0, bottom: 34, left: 0 },
+      });
+      expect(styleOf('startup-image')).toMatchObject({ width: 390, height: 844 - 47 - 34 });
     });
 
     it('lets the native splash go once it is drawn', async () => {
@@ -161,8 +184,8 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
     const hint = () => StyleSheet.flatten(screen.getByText('网络出小差').props.style).fontSize;
     expect(notice()).toBeCloseTo(372 * (portrait.width / 750));
 
-    await setWindow(landscape);
-    expect(notice()).toBeCloseTo(372 * (landscape.width / 750));
+    await setWindow(largePhone);
+    expect(notice()).toBeCloseTo(372 * (largePhone.width / 750));
 
     await setWindow(largeText);
     expect(notice()).toBeCloseTo(372 * (portrait.width / 750));

@@ -1,4 +1,5 @@
 import {
+  errorWayBack,
   EXIT_NOTICE,
   INITIAL_FLAGS,
   pageTransition,
@@ -13,18 +14,25 @@ const ANDROID: PageTraits = {
   partnerSuffix: undefined,
   printsFinishedUrls: false,
   takesBackKey: true,
+  wayBackOnError: false,
 };
 const IOS: PageTraits = {
   homeUrl: 'http://m.lumaro.cn',
   partnerSuffix: '.lumaro-partner.cn',
   printsFinishedUrls: true,
   takesBackKey: false,
+  wayBackOnError: true,
 };
 const PAGES = { android: ANDROID, ios: IOS };
 
 const T0 = 1_700_000_000_000_000;
 const FAILED = 'https://news.lumaro.cn/article/7';
 const PARTNER = 'https://m.lumaro-partner.cn/fund';
+const BEFORE = 'https://news.lumaro.cn/article/6';
+/** The error layer over a failed page, the page before it still in the web view. */
+const OVER_PAGE = { showStartup: false, netError: true, reloadTarget: FAILED, finishedUrl: BEFORE };
+/** The error layer over the failed page itself (a 5xx answer, whose body finished). */
+const OVER_FAILED = { ...OVER_PAGE, finishedUrl: FAILED };
 
 type Row = [
   name: string,
@@ -43,7 +51,7 @@ const TABLE: Row[] = [
     'android',
     {},
     { type: 'pageFinished', url: 'u' },
-    { showStartup: false },
+    { showStartup: false, finishedUrl: 'u' },
     true,
     [],
   ],
@@ -52,7 +60,7 @@ const TABLE: Row[] = [
     'ios',
     {},
     { type: 'pageFinished', url: 'u' },
-    { showStartup: false },
+    { showStartup: false, finishedUrl: 'u' },
     true,
     [{ type: 'print', line: 'u' }],
   ],
@@ -61,7 +69,7 @@ const TABLE: Row[] = [
     'android',
     { showStartup: false },
     { type: 'pageFinished', url: 'v' },
-    { showStartup: false },
+    { showStartup: false, finishedUrl: 'v' },
     true,
     [],
   ],
@@ -70,7 +78,7 @@ const TABLE: Row[] = [
     'ios',
     { showStartup: false },
     { type: 'pageFinished', url: ' a b ' },
-    {},
+    { finishedUrl: ' a b ' },
     true,
     [{ type: 'print', line: ' a b ' }],
   ],
@@ -78,12 +86,30 @@ const TABLE: Row[] = [
   // The network-error layer
   [
     'a failed first load ends the start-up and shows the layer',
-    'both',
+    'android',
     {},
     { type: 'loadFailed', url: FAILED },
     { showStartup: false, netError: true, reloadTarget: FAILED },
     true,
     [],
+  ],
+  [
+    'a failed first load ends the start-up, shows the layer and asks whether it can go back',
+    'ios',
+    {},
+    { type: 'loadFailed', url: FAILED },
+    { showStartup: false, netError: true, reloadTarget: FAILED },
+    true,
+    [{ type: 'askCanGoBack', failedUrl: FAILED }],
+  ],
+  [
+    'a failed load forgets the answer about an earlier failure',
+    'ios',
+    { ...OVER_FAILED, errorCanGoBack: true },
+    { type: 'loadFailed', url: BEFORE },
+    { reloadTarget: BEFORE, errorCanGoBack: false },
+    true,
+    [{ type: 'askCanGoBack', failedUrl: BEFORE }],
   ],
   [
     'refresh clears the flag and loads the failed URL, without a layout',
@@ -117,7 +143,7 @@ const TABLE: Row[] = [
     'android',
     { netError: true, reloadTarget: FAILED, showStartup: false },
     { type: 'pageFinished', url: 'https://news.lumaro.cn/' },
-    { netError: false },
+    { netError: false, finishedUrl: 'https://news.lumaro.cn/' },
     true,
     [],
   ],
@@ -126,8 +152,148 @@ const TABLE: Row[] = [
     'android',
     { netError: true, reloadTarget: FAILED, showStartup: false },
     { type: 'pageFinished', url: FAILED },
-    { netError: true },
+    { netError: true, finishedUrl: FAILED },
     true,
+    [],
+  ],
+
+  // The error layer's way back (a page without a back key)
+  [
+    'the answer that it can go back offers the step back over the failed page',
+    'ios',
+    OVER_FAILED,
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: true },
+    { errorCanGoBack: true },
+    true,
+    [],
+  ],
+  [
+    'the answer that it cannot go back changes nothing',
+    'ios',
+    OVER_FAILED,
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: false },
+    {},
+    false,
+    [],
+  ],
+  [
+    'the answer is kept, but the page still shown under the layer already is the way back',
+    'ios',
+    OVER_PAGE,
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: true },
+    { errorCanGoBack: true },
+    false,
+    [],
+  ],
+  [
+    'a late answer about another failure changes nothing',
+    'ios',
+    OVER_FAILED,
+    { type: 'errorCanGoBackReply', failedUrl: BEFORE, canGoBack: true },
+    {},
+    false,
+    [],
+  ],
+  [
+    'a late answer after the layer went changes nothing',
+    'ios',
+    { ...OVER_FAILED, netError: false },
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: true },
+    {},
+    false,
+    [],
+  ],
+  [
+    'an answer that is no boolean changes nothing but says so',
+    'ios',
+    OVER_FAILED,
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: 'yes' },
+    {},
+    false,
+    [{ type: 'warn', line: 'Error layer: the can-go-back reply is not a boolean: yes' }],
+  ],
+  [
+    'the Android page takes no answer: it has the back key',
+    'android',
+    OVER_FAILED,
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: true },
+    {},
+    false,
+    [],
+  ],
+  [
+    'a tap over the failed page steps back; the layer stays until that page finishes',
+    'ios',
+    { ...OVER_FAILED, errorCanGoBack: true },
+    { type: 'errorBackTap' },
+    { netError: true, errorCanGoBack: false },
+    true,
+    [{ type: 'goBack', by: 'errorBack' }],
+  ],
+  [
+    'the page stepped back to finishing takes the layer away',
+    'ios',
+    OVER_FAILED,
+    { type: 'pageFinished', url: BEFORE },
+    { netError: false, finishedUrl: BEFORE },
+    true,
+    [{ type: 'print', line: BEFORE }],
+  ],
+  [
+    'a tap over the page still in the web view shows it again at once',
+    'ios',
+    OVER_PAGE,
+    { type: 'errorBackTap' },
+    { netError: false },
+    true,
+    [],
+  ],
+  [
+    'a tap with no way back (a failed first load) does nothing',
+    'ios',
+    { showStartup: false, netError: true, reloadTarget: FAILED },
+    { type: 'errorBackTap' },
+    {},
+    false,
+    [],
+  ],
+  [
+    'a tap after the refresh cleared the flag does nothing',
+    'ios',
+    { ...OVER_PAGE, netError: false },
+    { type: 'errorBackTap' },
+    {},
+    false,
+    [],
+  ],
+  [
+    'the refresh forgets the answer',
+    'ios',
+    { ...OVER_FAILED, errorCanGoBack: true },
+    { type: 'refresh' },
+    { netError: false, errorCanGoBack: false },
+    false,
+    [{ type: 'loadUrl', url: FAILED }],
+  ],
+  [
+    'the failed page finishing keeps the answer and asks again, now that it is in the history',
+    'ios',
+    { ...OVER_PAGE, errorCanGoBack: true },
+    { type: 'pageFinished', url: FAILED },
+    { finishedUrl: FAILED, errorCanGoBack: true },
+    true,
+    [
+      { type: 'print', line: FAILED },
+      { type: 'askCanGoBack', failedUrl: FAILED },
+    ],
+  ],
+  [
+    'a later answer that it cannot go back leaves an earlier yes',
+    'ios',
+    { ...OVER_FAILED, errorCanGoBack: true },
+    { type: 'errorCanGoBackReply', failedUrl: FAILED, canGoBack: false },
+    {},
+    false,
     [],
   ],
 
@@ -265,6 +431,39 @@ describe('pageTransition', () => {
       reloadTarget: '',
       showBack: false,
       lastBackPress: undefined,
+      finishedUrl: '',
+      errorCanGoBack: false,
     });
+  });
+});
+
+describe('errorWayBack', () => {
+  it.each<[string, PageTraits, Partial<PageFlags>, ReturnType<typeof errorWayBack>]>([
+    ['the page before still shown', IOS, OVER_PAGE, 'uncover'],
+    [
+      'the page before still shown, with history behind it',
+      IOS,
+      { ...OVER_PAGE, errorCanGoBack: true },
+      'uncover',
+    ],
+    [
+      'the failed page shown, with history',
+      IOS,
+      { ...OVER_FAILED, errorCanGoBack: true },
+      'stepBack',
+    ],
+    ['the failed page shown, no history', IOS, OVER_FAILED, undefined],
+    ['a failed first load', IOS, { netError: true, reloadTarget: FAILED }, undefined],
+    ['a failed first load that named no URL', IOS, { netError: true }, undefined],
+    ['no error', IOS, { ...OVER_PAGE, netError: false, errorCanGoBack: true }, undefined],
+    ['the Android page, the page before shown', ANDROID, OVER_PAGE, undefined],
+    [
+      'the Android page, with history',
+      ANDROID,
+      { ...OVER_FAILED, errorCanGoBack: true },
+      undefined,
+    ],
+  ])('%s', (_name, traits, flags, way) => {
+    expect(errorWayBack(traits, { ...INITIAL_FLAGS, ...flags })).toBe(way);
   });
 });

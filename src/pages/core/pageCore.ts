@@ -1,7 +1,8 @@
 /**
  * What a page shows and remembers, and how each event changes it: one pure transition for both
  * pages. The two pages differ only in the traits they hand in (the iOS page has the partner back
- * button and prints each finished page; the Android page takes the back key).
+ * button, prints each finished page and offers a way back from the error layer; the Android page
+ * takes the back key).
  */
 import { backKeyDecision } from '../../policy/backKeyRule';
 import { navigationRule } from '../../policy/navigationRule';
@@ -11,7 +12,8 @@ export const EXIT_NOTICE = '再按一次将退出应用';
 
 /**
  * The flags of a page. The Android page's state uses `showStartup`, `netError`, `reloadTarget`
- * and `lastBackPress`; the iOS page's `showStartup`, `showBack`, `netError` and `reloadTarget`.
+ * and `lastBackPress`; the iOS page's `showStartup`, `showBack`, `netError`, `reloadTarget`,
+ * `finishedUrl` and `errorCanGoBack`.
  */
 export interface PageFlags {
   /** The start-up image is shown while this is true; the first finished page clears it. */
@@ -24,6 +26,17 @@ export interface PageFlags {
   readonly showBack: boolean;
   /** The last back press the web view could not take, in µs since the epoch (Android page). */
   readonly lastBackPress: number | undefined;
+  /**
+   * The URL of the last page that finished loading ('' before the first): what the web view
+   * shows, under the error layer too.
+   */
+  readonly finishedUrl: string;
+  /**
+   * Whether the web view answered, while the error layer shows, that it can go back (asked when a
+   * load failed and again when the failed page itself finished, on a page whose error layer
+   * offers a way back).
+   */
+  readonly errorCanGoBack: boolean;
 }
 
 /** The flags when a page state is created. */
@@ -33,6 +46,8 @@ export const INITIAL_FLAGS: PageFlags = {
   reloadTarget: '',
   showBack: false,
   lastBackPress: undefined,
+  finishedUrl: '',
+  errorCanGoBack: false,
 };
 
 /** What differs between the pages, as data. */
@@ -45,6 +60,8 @@ export interface PageTraits {
   readonly printsFinishedUrls: boolean;
   /** Whether the page takes the system back key. */
   readonly takesBackKey: boolean;
+  /** Whether the error layer offers a way back to the page before: a page without a back key. */
+  readonly wayBackOnError: boolean;
 }
 
 /** Something that happened to the page. */
@@ -60,14 +77,23 @@ export type PageEvent =
   /** The partner back button was tapped. */
   | { readonly type: 'backButtonTap' }
   /** The web view answered whether it can go back, after a back-key press; `now` is when. */
-  | { readonly type: 'backKeyReply'; readonly canGoBack: unknown; readonly now: number };
+  | { readonly type: 'backKeyReply'; readonly canGoBack: unknown; readonly now: number }
+  /** The web view answered whether it can go back, asked while the failure of `failedUrl` shows. */
+  | {
+      readonly type: 'errorCanGoBackReply';
+      readonly failedUrl: string;
+      readonly canGoBack: unknown;
+    }
+  /** The way back of the error layer was tapped. */
+  | { readonly type: 'errorBackTap' };
 
 /** What the page asks of the world after a transition; the page state carries these out. */
 export type PageEffect =
   | { readonly type: 'print'; readonly line: string }
   | { readonly type: 'warn'; readonly line: string }
   | { readonly type: 'loadUrl'; readonly url: string }
-  | { readonly type: 'goBack'; readonly by: 'backKey' | 'backButton' }
+  | { readonly type: 'goBack'; readonly by: 'backKey' | 'backButton' | 'errorBack' }
+  | { readonly type: 'askCanGoBack'; readonly failedUrl: string }
   | { readonly type: 'exitApp' }
   | { readonly type: 'toast'; readonly text: string };
 
@@ -76,6 +102,21 @@ export interface PageStep {
   readonly flags: PageFlags;
   readonly relayout: boolean;
   readonly effects: readonly PageEffect[];
+}
+
+/**
+ * The error layer's way back, where it offers one: `uncover` when the web view still shows the page
+ * before (a failed load that left it in place, as a network failure does on iOS), `stepBack` when
+ * it shows the failed page (a 5xx answer) and can go back. None while the layer is hidden, after a
+ * failed first load, or on a page that takes the back key.
+ */
+export type ErrorWayBack = 'uncover' | 'stepBack';
+
+/** Which way back the error layer offers now, if any. */
+export function errorWayBack(traits: PageTraits, flags: PageFlags): ErrorWayBack | undefined {
+  if (!traits.wayBackOnError || !flags.netError) return undefined;
+  if (flags.finishedUrl !== '' && flags.finishedUrl !== flags.reloadTarget) return 'uncover';
+  return flags.errorCanGoBack ? 'stepBack' : undefined;
 }
 
 const unchanged = (flags: PageFlags, effects: readonly PageEffect[] = []): PageStep => ({
@@ -87,33 +128,95 @@ const unchanged = (flags: PageFlags, effects: readonly PageEffect[] = []): PageS
 /** The page's one transition: how `event` changes `flags` on a page with `traits`. */
 export function pageTransition(traits: PageTraits, flags: PageFlags, event: PageEvent): PageStep {
   switch (event.type) {
-    case 'pageFinished':
+    case 'pageFinished': {
+      // Another page that finishes (say the one the back key stepped to) shows the web view
+      // again; the failed page itself may still finish (a 5xx answer has a body), which keeps
+      // the error layer.
+      const netError = flags.netError && event.url === flags.reloadTarget;
+      const effects: PageEffect[] = traits.printsFinishedUrls
+        ? [{ type: 'print', line: event.url }]
+        : [];
+      // The failed page now stands in the history (the question asked at the failure may have
+      // been answered before it did), so ask again.
+      if (netError && traits.wayBackOnError) {
+        effects.push({ type: 'askCanGoBack', failedUrl: event.url });
+      }
       return {
         flags: {
           ...flags,
           showStartup: false,
-          // Another page that finishes (say the one the back key stepped to) shows the web view
-          // again; the failed page itself may still finish (a 5xx answer has a body), which keeps
-          // the error layer.
-          netError: flags.netError && event.url === flags.reloadTarget,
+          netError,
+          finishedUrl: event.url,
+          errorCanGoBack: netError && flags.errorCanGoBack,
         },
         relayout: true,
-        effects: traits.printsFinishedUrls ? [{ type: 'print', line: event.url }] : [],
+        effects,
       };
+    }
 
     case 'loadFailed':
       // A failed first load also ends the start-up, so that the error is not hidden under it.
       return {
-        flags: { ...flags, showStartup: false, netError: true, reloadTarget: event.url },
+        flags: {
+          ...flags,
+          showStartup: false,
+          netError: true,
+          reloadTarget: event.url,
+          errorCanGoBack: false,
+        },
         relayout: true,
-        effects: [],
+        effects: traits.wayBackOnError ? [{ type: 'askCanGoBack', failedUrl: event.url }] : [],
       };
 
     case 'refresh':
       // The layer goes at the next layout (when the page finishes), not at once.
-      return unchanged({ ...flags, netError: false }, [
+      return unchanged({ ...flags, netError: false, errorCanGoBack: false }, [
         { type: 'loadUrl', url: flags.reloadTarget || traits.homeUrl },
       ]);
+
+    case 'errorCanGoBackReply': {
+      // A late answer, for a failure that has gone or been followed by another, changes nothing.
+      if (!traits.wayBackOnError || !flags.netError || flags.reloadTarget !== event.failedUrl) {
+        return unchanged(flags);
+      }
+      if (typeof event.canGoBack !== 'boolean') {
+        return unchanged(flags, [
+          {
+            type: 'warn',
+            line: `Error layer: the can-go-back reply is not a boolean: ${String(event.canGoBack)}`,
+          },
+        ]);
+      }
+      // The history only grows while one failure shows: an earlier yes stands, whatever order
+      // the answers come in.
+      const next = { ...flags, errorCanGoBack: flags.errorCanGoBack || event.canGoBack };
+      return {
+        flags: next,
+        relayout: errorWayBack(traits, next) !== errorWayBack(traits, flags),
+        effects: [],
+      };
+    }
+
+    case 'errorBackTap': {
+      const way = errorWayBack(traits, flags);
+      if (way === 'uncover') {
+        // The page before never left the web view: show it again at once.
+        return {
+          flags: { ...flags, netError: false, errorCanGoBack: false },
+          relayout: true,
+          effects: [],
+        };
+      }
+      if (way === 'stepBack') {
+        // The layer goes when the page stepped to finishes; the way back goes at once.
+        return {
+          flags: { ...flags, errorCanGoBack: false },
+          relayout: true,
+          effects: [{ type: 'goBack', by: 'errorBack' }],
+        };
+      }
+      return unchanged(flags);
+    }
 
     case 'navigationRequest': {
       if (traits.partnerSuffix === undefined) return unchanged(flags);

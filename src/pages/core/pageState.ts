@@ -12,14 +12,23 @@ import { navigationTarget } from '../../policy/navigationTarget';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { appLinkRules, trustPolicy } from '../../shell/config';
 import {
+  errorWayBack,
   INITIAL_FLAGS,
   pageTransition,
+  type ErrorWayBack,
   type PageEffect,
   type PageEvent,
   type PageFlags,
   type PageTraits,
 } from './pageCore';
 import { WebViewHandle } from './webViewHandle';
+
+/** Who asked for a step back, in its console line when the step fails. */
+const GO_BACK_LOG_NAMES = {
+  backKey: 'Back key',
+  backButton: 'Back button',
+  errorBack: 'Error layer back',
+} as const;
 
 /**
  * The state object behind a page, shared by both pages: its flags (changed only through the page
@@ -68,6 +77,11 @@ export abstract class PageState {
 
   get reloadTarget(): string {
     return this.current.reloadTarget;
+  }
+
+  /** The way back that the error layer offers now, if any (a page without a back key). */
+  get errorWayBack(): ErrorWayBack | undefined {
+    return errorWayBack(this.traits, this.current);
   }
 
   /** Creation: subscribe to connectivity and, where the page takes it, to the back key. */
@@ -153,6 +167,14 @@ export abstract class PageState {
     this.dispatch({ type: 'refresh' });
   };
 
+  /**
+   * The error layer's way back: shows the page that is still in the web view, or steps back from
+   * the failed page (the layer goes when the page before finishes).
+   */
+  readonly onErrorBackTap = (): void => {
+    this.dispatch({ type: 'errorBackTap' });
+  };
+
   /** The partner back button: steps back (not waited for), hides the button, lays out again. */
   readonly onBackButtonTap = (): void => {
     this.dispatch({ type: 'backButtonTap' });
@@ -192,8 +214,16 @@ export abstract class PageState {
           );
         });
         break;
+      case 'askCanGoBack':
+        this.webView.canGoBack().then(
+          (canGoBack) =>
+            this.dispatch({ type: 'errorCanGoBackReply', failedUrl: effect.failedUrl, canGoBack }),
+          (error: unknown) =>
+            console.warn(`Error layer: the can-go-back request failed: ${String(error)}`),
+        );
+        break;
       case 'goBack': {
-        const who = effect.by === 'backKey' ? 'Back key' : 'Back button';
+        const who = GO_BACK_LOG_NAMES[effect.by];
         this.webView.goBack().catch((error: unknown) => {
           console.warn(`${who}: the step back failed: ${String(error)}`);
         });

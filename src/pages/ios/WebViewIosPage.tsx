@@ -1,6 +1,6 @@
 import { PageFrame } from '../core/PageFrame';
 import { usePageState } from '../core/usePageState';
-import { BackButton } from './BackButton';
+import { BackButton } from '../core/BackButton';
 import { _WebViewIosState } from './webViewIosState';
 
 const IOS_WEB_VIEW_SETTINGS = { zoomEnabled: true, backForwardGestures: false } as const;

@@ -7,19 +7,23 @@ import { config } from '../../shell/config';
 import type { PageTraits } from '../core/pageCore';
 import { PageState } from '../core/pageState';
 
-/** The iOS page: the plain http start URL, the partner back button, each finished URL printed. */
+/**
+ * The iOS page: the plain http start URL, the partner back button, each finished URL printed, and,
+ * since iOS has no back key, a way back from the error layer.
+ */
 export const IOS_PAGE: PageTraits = {
   homeUrl: config.iosHomeUrl,
   partnerSuffix: config.partnerSuffix,
   printsFinishedUrls: true,
   takesBackKey: false,
+  wayBackOnError: true,
 };
 
 /**
  * State of the iOS page. Its fields: `webController`, `homeUrl`, `showStartup`, `showBack`,
- * `netError`, `reloadTarget` and `connectivitySubscription`; their changes are the page core's
- * (`pageCore.ts`). Its operations are the page bridge's: the channels, saving a picture, launching
- * a link.
+ * `netError`, `reloadTarget`, `finishedUrl`, `errorCanGoBack` and `connectivitySubscription`;
+ * their changes are the page core's (`pageCore.ts`). Its operations are the page bridge's: the
+ * channels, saving a picture, launching a link.
  */
 export class _WebViewIosState extends PageState implements IosChannelPage {
   constructor(services: Services, markChanged: () => void) {

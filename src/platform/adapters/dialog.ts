@@ -1,17 +1,36 @@
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { DialogService } from '../types';
+import { DIALOG_DISMISSAL, type DialogDismissal } from './dialogDismissal';
 
-/** Modal dialogs on the system alert; dismissing it (Android: tap outside, back key) gives no result. */
-export const alertDialog: DialogService = {
-  show({ title, content, actions }) {
-    return new Promise((resolve) => {
-      Alert.alert(
-        title,
-        content,
-        actions.map((action) => ({ text: action.label, onPress: () => resolve(action.result) })),
-        { cancelable: true, onDismiss: () => resolve(undefined) },
-      );
-    });
-  },
-};
+/**
+ * Modal dialogs on the system alert. Closing one without an action gives no result: on Android a
+ * tap outside it (or the back key); on iOS, whose alert cannot be dismissed that way, its cancel
+ * action (the request's `cancelLabel`), shown first in the cancel style.
+ */
+export function alertDialogFor(dismissal: DialogDismissal): DialogService {
+  return {
+    show({ title, content, actions, cancelLabel }) {
+      return new Promise((resolve) => {
+        const buttons: AlertButton[] = actions.map((action) => ({
+          text: action.label,
+          onPress: () => resolve(action.result),
+        }));
+        if (dismissal === 'cancelAction' && cancelLabel !== undefined) {
+          buttons.unshift({
+            text: cancelLabel,
+            style: 'cancel',
+            onPress: () => resolve(undefined),
+          });
+        }
+        Alert.alert(title, content, buttons, {
+          cancelable: true,
+          onDismiss: () => resolve(undefined),
+        });
+      });
+    },
+  };
+}
+
+/** The app's dialogs, closed without an action the platform's way. */
+export const alertDialog: DialogService = alertDialogFor(DIALOG_DISMISSAL);

@@ -30,6 +30,20 @@ describe('systemLauncher', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['HTTPS://NEWS.LUMARO.CN/REPORT.PDF', 'https://NEWS.LUMARO.CN/REPORT.PDF'],
+    ['Http://news.lumaro.cn/A.pdf', 'http://news.lumaro.cn/A.pdf'],
+    ['hTtPs://News.Lumaro.cn/a?Q=1', 'https://News.Lumaro.cn/a?Q=1'],
+  ])('hands the in-app browser %j with only its scheme lowered', async (link, handed) => {
+    await expect(systemLauncher.open(link, { inAppBrowserView: true })).resolves.toBe(true);
+    expect(openBrowserAsync).toHaveBeenCalledWith(handed);
+  });
+
+  it('hands the system a link with a capital scheme as it came', async () => {
+    await systemLauncher.open('HTTPS://NEWS.LUMARO.CN/A', { inAppBrowserView: false });
+    expect(Linking.openURL).toHaveBeenCalledWith('HTTPS://NEWS.LUMARO.CN/A');
+  });
+
   it('fails when the in-app browser is still showing another link', async () => {
     openBrowserAsync.mockResolvedValueOnce({ type: 'locked' });
     await expect(

@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
 import type { PlatformInfo } from '../types';
-import { systemClock } from './clock';
+import { createSystemClock, systemClock } from './clock';
 import { appExit, backKey } from './system';
 
 describe('backKey', () => {
@@ -35,14 +35,35 @@ describe('systemClock', () => {
     ['a recent time', 1_766_188_800_123, 1_766_188_800_123_000],
   ])('reads the wall clock in microseconds at %s', (_name, millis, micros) => {
     jest.useFakeTimers({ now: millis });
-    expect(systemClock.nowMicros()).toBe(micros);
+    expect(createSystemClock().nowMicros()).toBe(micros);
   });
 
-  it('reads earlier after the clock is set back', () => {
+  it('counts microseconds within a millisecond of the wall clock', () => {
+    let high = 1_766_188_800_123.25;
+    const clock = createSystemClock({ wallMs: () => Math.floor(high), highResMs: () => high });
+    const first = clock.nowMicros();
+    high += 0.0015;
+    expect(clock.nowMicros() - first).toBe(1);
+    high += 2000;
+    expect(clock.nowMicros() - first).toBe(2_000_001);
+  });
+
+  it('reads earlier after the clock is set back, on the platform clocks', () => {
     jest.useFakeTimers({ now: 1_766_188_800_000 });
-    const before = systemClock.nowMicros();
+    const clock = createSystemClock();
+    const before = clock.nowMicros();
+    jest.advanceTimersByTime(5);
+    expect(clock.nowMicros() - before).toBe(5000);
     jest.setSystemTime(1_766_188_790_000);
-    expect(systemClock.nowMicros() - before).toBe(-10_000_000);
+    // The fake high-resolution clock runs on, as a monotonic clock does.
+    expect(performance.now()).toBe(5);
+    expect(clock.nowMicros() - before).toBe(-10_000_000);
+  });
+
+  it('reads the wall clock where the platform has no high-resolution clock', () => {
+    const clock = createSystemClock({ wallMs: () => 1_766_188_800_123, highResMs: () => NaN });
+    expect(clock.nowMicros()).toBe(1_766_188_800_123_000);
+    expect(systemClock.nowMicros()).toBeGreaterThan(0);
   });
 });
 

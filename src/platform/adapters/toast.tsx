@@ -1,25 +1,104 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import Toast, { type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
 
-import { AppColors, toStyleColor } from '../../ui/colorsUtil';
+import { quoteForLog } from '../../policy/quote';
+import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import { useDesignUnits } from '../../ui/designUnits';
-import type { ToastService } from '../types';
+import type { NoticeKind, ToastService } from '../types';
 import { SHORT_TOAST_MS } from './toastTiming';
 
 const NOTICE = 'notice';
 
-/** One notice: grey text at the design text size 30 of the page it is drawn over. */
-function Notice({ text }: { text: string | undefined }) {
-  const { designText } = useDesignUnits();
+/** How many notices may wait behind the one on screen; past that the oldest waiting one goes. */
+export const MAX_WAITING_NOTICES = 3;
+/** The pause between two notices: the first slides away before the next comes in. */
+export const NOTICE_GAP_MS = 300;
+
+/** The badge before a success (green) or a failure (the accent red); none for other notices. */
+const BADGE_COLORS: Record<NoticeKind, string | undefined> = {
+  success: toStyleColor(ColorsUtil.hexColor(0x2ba471)),
+  failure: toStyleColor(AppColors.accent),
+  plain: undefined,
+};
+
+/** A round badge holding a tick (success) or a cross (failure), as tall as the text. */
+function Badge({ kind, size }: { kind: NoticeKind; size: number }) {
+  const color = BADGE_COLORS[kind];
+  if (!color) return null;
+  const stroke = Math.max(1, size / 9);
+  const bar = { position: 'absolute' as const, backgroundColor: 'white', borderRadius: stroke };
   return (
-    <View style={styles.box}>
-      <Text style={[styles.text, { fontSize: designText(30) }]}>{text}</Text>
+    <View
+      testID={`notice-badge-${kind}`}
+      style={[
+        styles.badge,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+      ]}
+    >
+      {kind === 'success' ? (
+        // A tick: the lower right corner of a tall box, turned by 45 degrees.
+        <View
+          style={{
+            width: size * 0.28,
+            height: size * 0.52,
+            marginTop: -size * 0.08,
+            borderColor: 'white',
+            borderRightWidth: stroke,
+            borderBottomWidth: stroke,
+            transform: [{ rotate: '45deg' }],
+          }}
+        />
+      ) : (
+        [45, -45].map((angle) => (
+          <View
+            key={angle}
+            style={[
+              bar,
+              { width: size * 0.56, height: stroke, transform: [{ rotate: `${angle}deg` }] },
+            ]}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+/**
+ * One notice: grey text at the design text size 30 of the page it is drawn over, after the badge
+ * of its kind. A notice that has slid away is hidden from screen readers.
+ */
+function Notice({
+  text,
+  kind,
+  isVisible,
+}: {
+  text: string | undefined;
+  kind: NoticeKind;
+  isVisible: boolean;
+}) {
+  const { designText } = useDesignUnits();
+  const fontSize = designText(30);
+  return (
+    <View
+      testID="notice"
+      style={styles.box}
+      accessibilityElementsHidden={!isVisible}
+      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+    >
+      <Badge kind={kind} size={fontSize * 1.2} />
+      <Text style={[styles.text, { fontSize }]}>{text}</Text>
     </View>
   );
 }
 
 const toastConfig: ToastConfig = {
-  [NOTICE]: ({ text1 }) => <Notice text={text1} />,
+  [NOTICE]: ({ text1, props, isVisible }) => (
+    <Notice
+      text={text1}
+      kind={(props as { kind?: NoticeKind }).kind ?? 'plain'}
+      isVisible={isVisible}
+    />
+  ),
 };
 
 /** Where toast notices are drawn; rendered once over the page. */
@@ -27,23 +106,76 @@ export function ToastHost() {
   return <Toast config={toastConfig} />;
 }
 
+/** What the notices need of the toast library, and their timing. */
+export interface NoticeQueueOptions {
+  show?: (params: ToastShowParams) => void;
+  visibleMs?: number;
+  gapMs?: number;
+  maxWaiting?: number;
+}
+
 /**
- * Short notices at the bottom of the screen: grey text at the design text size 30 on the toast's
- * own dark box, shown for the platform's short length. The app does not wait for them.
+ * Short notices at the bottom of the screen, one after another. The toast library shows one notice
+ * at a time and a new one replaces it at once, so the notices queue here: each is shown for the
+ * platform's short length, then, after a short pause, the next. At most `maxWaiting` wait; a flood
+ * drops the oldest waiting notice first, with one console line. The app does not wait for them.
  */
-export const toastNotices: ToastService = {
-  show(text) {
-    Toast.show({ type: NOTICE, text1: text, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
-  },
-};
+export function createToastNotices({
+  show = (params) => Toast.show(params),
+  visibleMs = SHORT_TOAST_MS,
+  gapMs = NOTICE_GAP_MS,
+  maxWaiting = MAX_WAITING_NOTICES,
+}: NoticeQueueOptions = {}): ToastService {
+  const waiting: { text: string; kind: NoticeKind }[] = [];
+  let busy = false;
+
+  const present = (notice: { text: string; kind: NoticeKind }) => {
+    busy = true;
+    show({
+      type: NOTICE,
+      text1: notice.text,
+      props: { kind: notice.kind },
+      position: 'bottom',
+      visibilityTime: visibleMs,
+    });
+    setTimeout(() => {
+      const next = waiting.shift();
+      if (next) present(next);
+      else busy = false;
+    }, visibleMs + gapMs);
+  };
+
+  return {
+    show(text, kind = 'plain') {
+      if (!busy) {
+        present({ text, kind });
+        return;
+      }
+      waiting.push({ text, kind });
+      if (waiting.length > maxWaiting) {
+        const dropped = waiting.shift();
+        const quoted = quoteForLog(dropped?.text ?? '');
+        console.warn(
+          `Toast: ${maxWaiting} notices are waiting already; dropped the oldest, ${quoted}`,
+        );
+      }
+    },
+  };
+}
+
+/** The app's notices. */
+export const toastNotices: ToastService = createToastNotices();
 
 const styles = StyleSheet.create({
   box: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '85%',
   },
-  text: { color: toStyleColor(AppColors.grey), textAlign: 'center' },
+  badge: { alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  text: { color: toStyleColor(AppColors.grey), textAlign: 'center', flexShrink: 1 },
 });

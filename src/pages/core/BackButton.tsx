@@ -4,14 +4,23 @@ import { useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /**
- * The partner-domain back button: the return icon at its own size inside a transparent margin of
- * 16 design units left and right and 32 above and below; the whole rectangle takes taps.
+ * A back button: the return icon at its own size inside a transparent margin of 16 design units
+ * left and right and 32 above and below; the whole rectangle takes taps. The iOS page shows it on
+ * the partner domain, and the error layer in the same place where it offers a way back.
  */
-export function BackButton({ onPress }: { onPress: () => void }) {
+export function BackButton({
+  onPress,
+  testID = 'back-button',
+  iconTestID = 'back-icon',
+}: {
+  onPress: () => void;
+  testID?: string;
+  iconTestID?: string;
+}) {
   const { designWidth } = useDesignUnits();
   return (
     <Pressable
-      testID="back-button"
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel="返回"
       onPress={onPress}
@@ -20,7 +29,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
         { paddingHorizontal: designWidth(16), paddingVertical: designWidth(32) },
       ]}
     >
-      <Image testID="back-icon" source={images.iconReturn} />
+      <Image testID={iconTestID} source={images.iconReturn} />
     </Pressable>
   );
 }

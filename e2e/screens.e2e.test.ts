@@ -1,0 +1,142 @@
+/**
+ * Every screen shape in a real browser: the exported web app at the sizes of a phone held upright
+ * and on its side, a tablet and a desktop window shows the whole error layer, its "刷新" button on
+ * the screen and clear of the error picture and its hint, and the start-up picture whole and
+ * undistorted. Screenshots of each go to e2e/artifacts/.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
+
+import { startDemoServer } from '../demo/server';
+import { AppTab } from './support/app';
+import { launchChromium } from './support/chromium';
+import { PROJECT_ROOT, exportWebApp } from './support/webBuild';
+import { waitFor } from './support/waitFor';
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+type Rect = { x: number; y: number; width: number; height: number };
+
+const BUILD_DIR = path.join(PROJECT_ROOT, 'dist-e2e-screens');
+const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
+
+const SHAPES = [
+  { shape: 'a phone held upright', width: 390, height: 844 },
+  { shape: 'a phone on its side', width: 844, height: 390 },
+  { shape: 'a tablet held upright', width: 768, height: 1024 },
+  { shape: 'a desktop window', width: 1280, height: 800 },
+];
+
+let demo: DemoServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+  rmSync(BUILD_DIR, { recursive: true, force: true });
+  await exportWebApp(BUILD_DIR, demo.homeUrl);
+  demo.setAppDir(BUILD_DIR);
+  browser = await launchChromium();
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+afterEach(async () => {
+  demo.setDemoAvailable(true);
+  await context?.close();
+});
+
+async function box(locator: Locator): Promise<Rect> {
+  const rect = await locator.boundingBox();
+  if (!rect) throw new Error('The element has no box: it is not rendered');
+  return rect;
+}
+
+function inside(inner: Rect, outer: { width: number; height: number }): boolean {
+  return (
+    inner.x >= 0 &&
+    inner.y >= 0 &&
+    inner.x + inner.width <= outer.width + 0.5 &&
+    inner.y + inner.height <= outer.height + 0.5
+  );
+}
+
+function overlap(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** Waits until a bundled picture of the app is drawn. */
+async function pictureDrawn(app: AppTab, testId: string): Promise<void> {
+  await waitFor(`the picture ${testId} to be drawn`, () =>
+    app.page.getByTestId(testId).evaluate((element) => {
+      const picture = element.querySelector('img');
+      return picture !== null && picture.complete && picture.naturalWidth > 0;
+    }),
+  );
+}
+
+describe.each(SHAPES)('on $shape ($width × $height)', ({ width, height }) => {
+  const viewport = { width, height };
+  const size = `${width}x${height}`;
+
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  });
+
+  it('shows the whole error layer, "刷新" on the screen and clear of the picture and the hint', async () => {
+    demo.setDemoAvailable(false);
+    const app = await AppTab.open(context, demo.origin + '/');
+    await app.page.getByText('网络出小差').waitFor();
+    await app.layerShown('startup-layer', false);
+    await app.layerShown('error-layer', true);
+    await pictureDrawn(app, 'net-error-image');
+
+    const button = await box(app.page.getByTestId('refresh-button'));
+    const label = await box(app.page.getByText('刷新', { exact: true }));
+    const picture = await box(app.page.getByTestId('net-error-image'));
+    const hint = await box(app.page.getByText('网络出小差'));
+    const notice = await box(app.page.getByTestId('net-error-notice'));
+    for (const part of [button, label, picture, hint, notice]) {
+      expect(inside(part, viewport)).toBe(true);
+    }
+    expect(overlap(button, picture)).toBe(false);
+    expect(overlap(button, hint)).toBe(false);
+    expect(overlap(button, notice)).toBe(false);
+    // Big enough to read and to press.
+    expect(button.height).toBeGreaterThanOrEqual(30);
+    expect(label.height).toBeGreaterThanOrEqual(12);
+
+    await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `error-layer-${size}.png`) });
+
+    // The button still works.
+    demo.setDemoAvailable(true);
+    await app.page.getByText('刷新', { exact: true }).click();
+    await app.demoHome();
+  });
+
+  it('shows the start-up picture whole, filling a phone held upright and undistorted elsewhere', async () => {
+    const release = demo.holdDemo();
+    const app = await AppTab.open(context, demo.origin + '/');
+    await app.page.getByTestId('startup-image').waitFor();
+    await pictureDrawn(app, 'startup-image');
+    const picture = await box(app.page.getByTestId('startup-image'));
+    expect(inside(picture, viewport)).toBe(true);
+    const shape = height / width;
+    if (shape >= 2 / 1.2 && shape <= 2 * 1.2) {
+      expect(picture).toEqual({ x: 0, y: 0, width, height });
+    } else {
+      // 1:2, as large as fits, centred.
+      expect(picture.height / picture.width).toBeCloseTo(2, 1);
+      expect(Math.max(picture.width / width, picture.height / height)).toBeCloseTo(1, 2);
+      expect(picture.x + picture.width / 2).toBeCloseTo(width / 2, 0);
+      expect(picture.y + picture.height / 2).toBeCloseTo(height / 2, 0);
+    }
+    await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `startup-${size}.png`) });
+    release();
+    await app.demoHome();
+  });
+});
