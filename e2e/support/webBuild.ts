@@ -1,14 +1,42 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { DEMO_PARTNER_SUFFIX } from '../../demo/server';
+import type { AppPage } from '../../src/shell/siteConfig';
+
 /** The project's root folder. */
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
+/** Where the browser tests' global setup puts the web build of a page (`dist-e2e-ios` …). */
+export function e2eBuildDir(page: AppPage): string {
+  return path.join(PROJECT_ROOT, `dist-e2e-${page}`);
+}
+
 /**
- * Exports the web app (`expo export --platform web`) into `outputDir`, with its start URL set to
- * `homeUrl` through the config module's build-time variable.
+ * The build-time settings of a web build that shows `page` with its start URL at `homeUrl` (a
+ * full URL, or a path of the site that the build is served from). The iOS page's partner is the
+ * demo's partner host, so that its back button has a partner page to show on.
  */
-export function exportWebApp(outputDir: string, homeUrl: string): Promise<void> {
+export function webBuildSettings(page: AppPage, homeUrl: string): Record<string, string> {
+  return page === 'ios'
+    ? {
+        EXPO_PUBLIC_WEB_PAGE: 'ios',
+        EXPO_PUBLIC_IOS_HOME_URL: homeUrl,
+        EXPO_PUBLIC_PARTNER_SUFFIX: DEMO_PARTNER_SUFFIX,
+      }
+    : { EXPO_PUBLIC_WEB_PAGE: 'android', EXPO_PUBLIC_ANDROID_HOME_URL: homeUrl };
+}
+
+/**
+ * Exports the web app (`expo export --platform web`) into `outputDir`, showing `page` (the
+ * Android page unless told) with its start URL set to `homeUrl` through the config module's
+ * build-time variables.
+ */
+export function exportWebApp(
+  outputDir: string,
+  homeUrl: string,
+  page: AppPage = 'android',
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
@@ -17,7 +45,7 @@ export function exportWebApp(outputDir: string, homeUrl: string): Promise<void> 
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_ANDROID_HOME_URL: homeUrl,
+        ...webBuildSettings(page, homeUrl),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
