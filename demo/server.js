@@ -276,6 +276,9 @@ async function startDemoServer(options = {}) {
   /** Demo requests waiting while the demo is held back. */
   let held = undefined;
   let origin = '';
+  /** The partner site's origin, for this server's port. */
+  const partnerOriginAt = (port) =>
+    options.partnerOrigin ?? `http://${options.partnerHost ?? 'localhost'}:${port}`;
   /** The sockets of proxied upgrades, which the HTTP server no longer tracks. */
   const tunnels = new Set();
   /** The connections to the development server, dropped when this server closes. */
@@ -304,10 +307,8 @@ async function startDemoServer(options = {}) {
         request.socket.destroy();
         return;
       }
-      const partnerOrigin =
-        options.partnerOrigin ?? `http://${options.partnerHost ?? 'localhost'}:${url.port}`;
       const addresses = {
-        partnerHome: new URL(PARTNER_PATH, partnerOrigin).href,
+        partnerHome: new URL(PARTNER_PATH, partnerOriginAt(url.port)).href,
         siteHome: origin + HOME_PATH,
       };
       const page = PAGES[pathname];
@@ -378,6 +379,8 @@ async function startDemoServer(options = {}) {
     port,
     /** The demo's start page on this server. */
     homeUrl: origin + HOME_PATH,
+    /** The origin of the partner site that the demo pages link to. */
+    partnerOrigin: partnerOriginAt(port),
     /** Serves an exported web app at / from now on. */
     setAppDir(dir) {
       appDir = path.resolve(dir);
