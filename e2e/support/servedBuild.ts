@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEMO_PARTNER_HOST, startDemoServer } from '../../demo/server';
+import { startDemoServer } from '../../demo/server';
+import { demoServerOptions } from '../../scripts/lib/webPage.cjs';
 import type { AppPage } from '../../src/shell/siteConfig';
 import { e2eBuildDir } from './webBuild';
 
@@ -14,7 +15,10 @@ export interface ServedBuild {
   readonly demo: DemoServer;
   /** Where the app opens. */
   readonly appUrl: string;
-  /** The partner site: this same server under the demo's partner host, another origin. */
+  /**
+   * The partner site: this same server under another name, so another origin (the demo's partner
+   * host for the iOS page, whose back button shows there; localhost for the Android page).
+   */
   readonly partnerOrigin: string;
   close(): Promise<void>;
 }
@@ -25,12 +29,12 @@ export async function serveBuild(page: AppPage): Promise<ServedBuild> {
   if (!existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`No web build in ${dir}: run the browser tests with npm run test:e2e`);
   }
-  const demo = await startDemoServer({ appDir: dir, partnerHost: DEMO_PARTNER_HOST });
+  const demo = await startDemoServer({ appDir: dir, ...demoServerOptions(page) });
   return {
     page,
     demo,
     appUrl: `${demo.origin}/`,
-    partnerOrigin: `http://${DEMO_PARTNER_HOST}:${demo.port}`,
+    partnerOrigin: demo.partnerOrigin,
     close: () => demo.close(),
   };
 }

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEMO_PARTNER_SUFFIX } from '../../demo/server';
+import { webPageSettings } from '../../scripts/lib/webPage.cjs';
 import type { AppPage } from '../../src/shell/siteConfig';
 
 /** The project's root folder. */
@@ -10,21 +10,6 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 /** Where the browser tests' global setup puts the web build of a page (`dist-e2e-ios` …). */
 export function e2eBuildDir(page: AppPage): string {
   return path.join(PROJECT_ROOT, `dist-e2e-${page}`);
-}
-
-/**
- * The build-time settings of a web build that shows `page` with its start URL at `homeUrl` (a
- * full URL, or a path of the site that the build is served from). The iOS page's partner is the
- * demo's partner host, so that its back button has a partner page to show on.
- */
-export function webBuildSettings(page: AppPage, homeUrl: string): Record<string, string> {
-  return page === 'ios'
-    ? {
-        EXPO_PUBLIC_WEB_PAGE: 'ios',
-        EXPO_PUBLIC_IOS_HOME_URL: homeUrl,
-        EXPO_PUBLIC_PARTNER_SUFFIX: DEMO_PARTNER_SUFFIX,
-      }
-    : { EXPO_PUBLIC_WEB_PAGE: 'android', EXPO_PUBLIC_ANDROID_HOME_URL: homeUrl };
 }
 
 /**
@@ -45,7 +30,7 @@ export function exportWebApp(
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        ...webBuildSettings(page, homeUrl),
+        ...webPageSettings(page, homeUrl),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
