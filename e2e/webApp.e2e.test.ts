@@ -142,7 +142,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
   });
 
   describe('OpenFileUrl', () => {
-    it(`opens a web link in a new tab (${page === 'ios' ? 'the in-app browser' : 'the system'}) and leaves the app where it was`, async () => {
+    it('opens a web link in a new tab and leaves the app where it was; only the Android page names the link', async () => {
       const app = await openApp();
       const frame = await app.demoHome();
       const link = `${build().demo.origin}/static/files/report.pdf`;
@@ -151,7 +151,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       const tab = await opened;
       await waitFor('the new tab to show the file', () => tab.url() === link);
       expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
-      // The Android page names each link it opens on the console; the iOS page does not.
+      // The new tab stands for the system on Android, for the in-app browser view on iOS.
       if (page === 'android') {
         await app.consoleLine((line) => line === `ptf:${link}`, `ptf:${link}`);
       } else {
@@ -357,9 +357,10 @@ describe('the iOS page', () => {
       home,
       partnerOrigin + PARTNER_PATH,
     ];
-    await waitFor('a line for each finished page', () => {
+    const printed = await waitFor('a line for each finished page', () => {
       const urls = app.console.filter((line) => /^https?:\/\//.test(line));
       return urls.length >= expected.length && urls;
-    }).then((urls) => expect(urls).toEqual(expected));
+    });
+    expect(printed).toEqual(expected);
   });
 });
