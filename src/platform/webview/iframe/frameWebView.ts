@@ -414,11 +414,11 @@ export class FrameWebView {
       if (load !== this.loads || this.frame !== frame) return;
       this.currentUrl = url;
       this.showsErrorPage = failed;
-      if (failed) {
-        this.reports().onLoadFailed(url);
-      } else {
-        this.reports().onPageFinished(url);
-      }
+      // The browser's error page takes the failed URL's place in the frame and its history, as
+      // a 5xx answer's page does: it fails, then finishes, so that the page knows the web view
+      // shows it (the page before is one step back, not still in place as on iOS).
+      if (failed) this.reports().onLoadFailed(url);
+      this.reports().onPageFinished(url);
     });
   };
 }
