@@ -338,6 +338,38 @@ describe('the iOS page', () => {
     });
   });
 
+  describe("the error layer's way back", () => {
+    it.each([
+      ['a page that answered with a server error (503)', '#maintenance-link', false, '503'],
+      ['a link that could not be reached', '#article-1', true, 'unreachable'],
+    ])(
+      'steps back from %s, and the layer goes when the page before has loaded',
+      async (_what, link, siteDown, name) => {
+        const app = await openApp();
+        const frame = await app.demoHome();
+        build().demo.setDemoAvailable(!siteDown);
+        await frame.locator(link).click();
+        await app.layerShown('error-layer', true);
+        await app.layerShown('error-back-layer', true);
+        await artifact(app, `ios-error-way-back-${name}.png`);
+
+        build().demo.setDemoAvailable(true);
+        await app.page.getByTestId('error-back-button').click();
+        await app.demoHome();
+        await app.layerShown('error-layer', false);
+        await app.layerShown('webview-layer', true);
+      },
+    );
+
+    it('is not there over a failed first load, which keeps only "刷新"', async () => {
+      build().demo.setDemoAvailable(false);
+      const app = await openApp();
+      await app.layerShown('error-layer', true);
+      await app.page.getByText('刷新', { exact: true }).waitFor();
+      expect(await app.layerOpacity('error-back-layer')).toBe(0);
+    });
+  });
+
   it("prints each finished page's URL on a line of its own", async () => {
     const { demo, partnerOrigin } = build();
     const app = await openApp();
