@@ -48,12 +48,12 @@ const SAVE_PHOTOS_USAGE = '用于将网页中的图片保存到您的相册';
 /**
  * App Transport Security: arbitrary loads stay off. The iOS start page is served over plain http,
  * so its host alone (not its subdomains) gets an exception for insecure loads; an https start URL
- * needs none.
+ * needs none, and nor does a start URL given as a path, which only a web build can take.
  */
 function appTransportSecurity(iosHomeUrl: string): Record<string, unknown> {
-  const url = new URL(iosHomeUrl);
+  const url = URL.canParse(iosHomeUrl) ? new URL(iosHomeUrl) : undefined;
   const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
-  if (url.protocol === 'http:') {
+  if (url?.protocol === 'http:') {
     ats.NSExceptionDomains = {
       [url.hostname]: {
         NSExceptionAllowsInsecureHTTPLoads: true,

@@ -2,10 +2,14 @@
  * The bundled demo site and, optionally, the web app, served from one origin on 127.0.0.1.
  *
  * Demo paths: /home/index/finance_index (the start page), /home/index/article?id=N (a second page),
- * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to a page on
- * another origin), /home/index/maintenance (a 503 answer), /static/… (pictures, styles, scripts, a
- * PDF). Everything else is the web app: the files of an exported app folder, or, with `proxyTo`,
- * a development server (Metro) behind this one, WebSocket upgrades included.
+ * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to the partner
+ * site on another origin), /home/index/maintenance (a 503 answer), /home/partner/index (the
+ * partner site's page), /static/… (pictures, styles, scripts, a PDF). Everything else is the web
+ * app: the files of an exported app folder, or, with `proxyTo`, a development server (Metro)
+ * behind this one, WebSocket upgrades included.
+ *
+ * The pages link straight across the two sites: the server writes the partner's address
+ * ({{partnerHome}}) and its own ({{siteHome}}) into a page as it sends it.
  *
  * Run on its own (`npm run demo`, `node demo/server.js`), it serves the demo site alone until
  * stopped: PORT picks the port, by default a free one.
@@ -20,9 +24,23 @@ const SITE_DIR = path.join(__dirname, 'site');
 /** The demo's start page, the path of the site's real start URL. */
 const HOME_PATH = '/home/index/finance_index';
 
+/**
+ * A partner host name for the demo: Chromium resolves every `*.localhost` name to the loopback
+ * address, so it reaches this same server, and a build with the partner suffix below shows the
+ * iOS page's back button on it.
+ */
+const DEMO_PARTNER_HOST = 'm.partner.localhost';
+
+/** The partner-domain suffix of a build whose partner is `DEMO_PARTNER_HOST`. */
+const DEMO_PARTNER_SUFFIX = '.partner.localhost';
+
+/** The partner site's page. */
+const PARTNER_PATH = '/home/partner/index';
+
 const PAGES = {
   [HOME_PATH]: 'index.html',
   '/home/index/article': 'article.html',
+  [PARTNER_PATH]: 'partner.html',
 };
 
 const CONTENT_TYPES = {
@@ -81,6 +99,15 @@ function send(request, response, status, headers, body) {
 function sendFile(request, response, file, status = 200) {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   send(request, response, status, { 'Content-Type': type }, fs.readFileSync(file));
+}
+
+/** A demo page, with the addresses of both sites written in. */
+function sendPage(request, response, file, addresses) {
+  const html = fs
+    .readFileSync(file, 'utf8')
+    .replaceAll('{{partnerHome}}', addresses.partnerHome)
+    .replaceAll('{{siteHome}}', addresses.siteHome);
+  send(request, response, 200, { 'Content-Type': CONTENT_TYPES['.html'] }, html);
 }
 
 function redirect(request, response, location) {
@@ -232,8 +259,11 @@ function proxyUpgrade(upstream, request, socket, head, open) {
  *   upgrades included; when it does not answer, the answer is 502. It takes the place of `appDir`.
  * @param {boolean} [options.siteOnly] the demo site alone: / leads to the start page, and other
  *   paths outside the demo site are not found (instead of the page that waits for the app's build)
- * @param {string} [options.partnerOrigin] where /home/index/partner leads: another origin's start page
- *   (default: the same server under the name localhost, which the browser counts as another origin)
+ * @param {string} [options.partnerOrigin] the origin of the partner site, whose page the partner
+ *   links lead to (default: the same server under the name localhost, which the browser counts as
+ *   another origin)
+ * @param {string} [options.partnerHost] without a partner origin: the host name under which this
+ *   same server stands for the partner (e.g. `DEMO_PARTNER_HOST`), instead of localhost
  */
 async function startDemoServer(options = {}) {
   const host = '127.0.0.1';
@@ -246,6 +276,9 @@ async function startDemoServer(options = {}) {
   /** Demo requests waiting while the demo is held back. */
   let held = undefined;
   let origin = '';
+  /** The partner site's origin, for this server's port. */
+  const partnerOriginAt = (port) =>
+    options.partnerOrigin ?? `http://${options.partnerHost ?? 'localhost'}:${port}`;
   /** The sockets of proxied upgrades, which the HTTP server no longer tracks. */
   const tunnels = new Set();
   /** The connections to the development server, dropped when this server closes. */
@@ -274,14 +307,17 @@ async function startDemoServer(options = {}) {
         request.socket.destroy();
         return;
       }
+      const addresses = {
+        partnerHome: new URL(PARTNER_PATH, partnerOriginAt(url.port)).href,
+        siteHome: origin + HOME_PATH,
+      };
       const page = PAGES[pathname];
       if (page) {
-        sendFile(request, response, path.join(SITE_DIR, page));
+        sendPage(request, response, path.join(SITE_DIR, page), addresses);
       } else if (pathname === '/home/index/maintenance') {
         sendFile(request, response, path.join(SITE_DIR, 'maintenance.html'), 503);
       } else if (pathname === '/home/index/partner') {
-        const partner = options.partnerOrigin ?? `http://localhost:${url.port}`;
-        redirect(request, response, new URL(HOME_PATH, partner).href);
+        redirect(request, response, addresses.partnerHome);
       } else if (pathname === '/go/article') {
         redirect(request, response, '/home/index/article' + url.search);
       } else if (pathname.startsWith('/go/image/')) {
@@ -343,6 +379,8 @@ async function startDemoServer(options = {}) {
     port,
     /** The demo's start page on this server. */
     homeUrl: origin + HOME_PATH,
+    /** The origin of the partner site that the demo pages link to. */
+    partnerOrigin: partnerOriginAt(port),
     /** Serves an exported web app at / from now on. */
     setAppDir(dir) {
       appDir = path.resolve(dir);
@@ -408,4 +446,12 @@ if (require.main === module) {
   });
 }
 
-module.exports = { startDemoServer, portFromEnv, HOME_PATH, SITE_DIR };
+module.exports = {
+  startDemoServer,
+  portFromEnv,
+  HOME_PATH,
+  PARTNER_PATH,
+  SITE_DIR,
+  DEMO_PARTNER_HOST,
+  DEMO_PARTNER_SUFFIX,
+};

@@ -10,7 +10,7 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { deferred, type Deferred } from '../src/testing/deferred';
-import { HOME_PATH, startDemoServer } from './server';
+import { DEMO_PARTNER_HOST, HOME_PATH, PARTNER_PATH, startDemoServer } from './server';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -295,6 +295,46 @@ describe('the demo server without a development server', () => {
       expect(answer.headers.location).toBe(location);
       const upgrade = new WebSocket(demo.origin.replace('http:', 'ws:') + '/hot');
       expect(await handshake(upgrade)).toBe(404);
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
+describe('the demo site and its partner site', () => {
+  /** The href of the link with this id in a page. */
+  const linkOf = (html: string, id: string) =>
+    new RegExp(`<a href="([^"]*)" id="${id}"`).exec(html)?.[1];
+
+  it.each([
+    ['the name localhost by default', {}, 'localhost'],
+    ['the partner host it is given', { partnerHost: DEMO_PARTNER_HOST }, DEMO_PARTNER_HOST],
+  ])('stands for the partner under %s, linked both ways', async (_what, options, host) => {
+    const demo = await startDemoServer(options);
+    try {
+      const partnerHome = `http://${host}:${demo.port}${PARTNER_PATH}`;
+      expect(demo.partnerOrigin).toBe(`http://${host}:${demo.port}`);
+      expect(linkOf((await send(demo.homeUrl)).body, 'partner-link')).toBe(partnerHome);
+      expect((await send(demo.origin + '/home/index/partner')).headers.location).toBe(partnerHome);
+
+      // The browser reaches this same server under the partner's name.
+      const partner = await send(demo.origin + PARTNER_PATH);
+      expect(partner.status).toBe(200);
+      expect(partner.body).toContain('全球市场快讯');
+      expect(linkOf(partner.body, 'site-link')).toBe(demo.homeUrl);
+      expect(partner.body).not.toContain('{{');
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('links to a partner origin it is given', async () => {
+    const demo = await startDemoServer({ partnerOrigin: 'http://127.0.0.1:9' });
+    try {
+      expect(demo.partnerOrigin).toBe('http://127.0.0.1:9');
+      expect(linkOf((await send(demo.homeUrl)).body, 'partner-link')).toBe(
+        `http://127.0.0.1:9${PARTNER_PATH}`,
+      );
     } finally {
       await demo.close();
     }

@@ -4,6 +4,8 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+  // Exports each page's web build once per run; every test file serves those (e2e/support/).
+  globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testTimeout: 60_000,
 };

@@ -2,22 +2,21 @@
  * Every screen shape in a real browser: the exported web app at the sizes of a phone held upright
  * and on its side, a tablet and a desktop window shows the whole error layer, its "刷新" button on
  * the screen and clear of the error picture and its hint, and the start-up picture whole and
- * undistorted. Screenshots of each go to e2e/artifacts/.
+ * undistorted, on both pages. Screenshots of each go to e2e/artifacts/.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator } from 'playwright-core';
 
-import { startDemoServer } from '../demo/server';
+import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab } from './support/app';
 import { launchChromium } from './support/chromium';
-import { PROJECT_ROOT, exportWebApp } from './support/webBuild';
+import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
+import { PROJECT_ROOT } from './support/webBuild';
 
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 type Rect = { x: number; y: number; width: number; height: number };
 
-const BUILD_DIR = path.join(PROJECT_ROOT, 'dist-e2e-screens');
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
 
 const SHAPES = [
@@ -27,26 +26,19 @@ const SHAPES = [
   { shape: 'a desktop window', width: 1280, height: 800 },
 ];
 
-let demo: DemoServer;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  demo = await startDemoServer();
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-  await exportWebApp(BUILD_DIR, demo.homeUrl);
-  demo.setAppDir(BUILD_DIR);
   browser = await launchChromium();
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  await demo?.close();
 });
 
 afterEach(async () => {
-  demo.setDemoAvailable(true);
   await context?.close();
 });
 
@@ -79,64 +71,70 @@ async function pictureDrawn(app: AppTab, testId: string): Promise<void> {
   );
 }
 
-describe.each(SHAPES)('on $shape ($width × $height)', ({ width, height }) => {
-  const viewport = { width, height };
-  const size = `${width}x${height}`;
+describe.each(APP_PAGES)('the %s page', (page) => {
+  const build = servedBuild(page);
+  // The Android page's pictures keep their names; the iOS page's say so.
+  const suffix = page === 'android' ? '' : `-${page}`;
 
-  beforeEach(async () => {
-    context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
-  });
+  describe.each(SHAPES)('on $shape ($width × $height)', ({ width, height }) => {
+    const viewport = { width, height };
+    const size = `${width}x${height}${suffix}`;
 
-  it('shows the whole error layer, "刷新" on the screen and clear of the picture and the hint', async () => {
-    demo.setDemoAvailable(false);
-    const app = await AppTab.open(context, demo.origin + '/');
-    await app.page.getByText('网络出小差').waitFor();
-    await app.layerShown('startup-layer', false);
-    await app.layerShown('error-layer', true);
-    await pictureDrawn(app, 'net-error-image');
+    beforeEach(async () => {
+      context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+    });
 
-    const button = await box(app.page.getByTestId('refresh-button'));
-    const label = await box(app.page.getByText('刷新', { exact: true }));
-    const picture = await box(app.page.getByTestId('net-error-image'));
-    const hint = await box(app.page.getByText('网络出小差'));
-    const notice = await box(app.page.getByTestId('net-error-notice'));
-    for (const part of [button, label, picture, hint, notice]) {
-      expect(inside(part, viewport)).toBe(true);
-    }
-    expect(overlap(button, picture)).toBe(false);
-    expect(overlap(button, hint)).toBe(false);
-    expect(overlap(button, notice)).toBe(false);
-    // Big enough to read and to press.
-    expect(button.height).toBeGreaterThanOrEqual(30);
-    expect(label.height).toBeGreaterThanOrEqual(12);
+    it('shows the whole error layer, "刷新" on the screen and clear of the picture and the hint', async () => {
+      build().demo.setDemoAvailable(false);
+      const app = await AppTab.open(context, build().appUrl);
+      await app.page.getByText('网络出小差').waitFor();
+      await app.layerShown('startup-layer', false);
+      await app.layerShown('error-layer', true);
+      await pictureDrawn(app, 'net-error-image');
 
-    await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `error-layer-${size}.png`) });
+      const button = await box(app.page.getByTestId('refresh-button'));
+      const label = await box(app.page.getByText('刷新', { exact: true }));
+      const picture = await box(app.page.getByTestId('net-error-image'));
+      const hint = await box(app.page.getByText('网络出小差'));
+      const notice = await box(app.page.getByTestId('net-error-notice'));
+      for (const part of [button, label, picture, hint, notice]) {
+        expect(inside(part, viewport)).toBe(true);
+      }
+      expect(overlap(button, picture)).toBe(false);
+      expect(overlap(button, hint)).toBe(false);
+      expect(overlap(button, notice)).toBe(false);
+      // Big enough to read and to press.
+      expect(button.height).toBeGreaterThanOrEqual(30);
+      expect(label.height).toBeGreaterThanOrEqual(12);
 
-    // The button still works.
-    demo.setDemoAvailable(true);
-    await app.page.getByText('刷新', { exact: true }).click();
-    await app.demoHome();
-  });
+      await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `error-layer-${size}.png`) });
 
-  it('shows the start-up picture whole, filling a phone held upright and undistorted elsewhere', async () => {
-    const release = demo.holdDemo();
-    const app = await AppTab.open(context, demo.origin + '/');
-    await app.page.getByTestId('startup-image').waitFor();
-    await pictureDrawn(app, 'startup-image');
-    const picture = await box(app.page.getByTestId('startup-image'));
-    expect(inside(picture, viewport)).toBe(true);
-    const shape = height / width;
-    if (shape >= 2 / 1.2 && shape <= 2 * 1.2) {
-      expect(picture).toEqual({ x: 0, y: 0, width, height });
-    } else {
-      // 1:2, as large as fits, centred.
-      expect(picture.height / picture.width).toBeCloseTo(2, 1);
-      expect(Math.max(picture.width / width, picture.height / height)).toBeCloseTo(1, 2);
-      expect(picture.x + picture.width / 2).toBeCloseTo(width / 2, 0);
-      expect(picture.y + picture.height / 2).toBeCloseTo(height / 2, 0);
-    }
-    await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `startup-${size}.png`) });
-    release();
-    await app.demoHome();
+      // The button still works.
+      build().demo.setDemoAvailable(true);
+      await app.page.getByText('刷新', { exact: true }).click();
+      await app.demoHome();
+    });
+
+    it('shows the start-up picture whole, filling a phone held upright and undistorted elsewhere', async () => {
+      const release = build().demo.holdDemo();
+      const app = await AppTab.open(context, build().appUrl);
+      await app.page.getByTestId('startup-image').waitFor();
+      await pictureDrawn(app, 'startup-image');
+      const picture = await box(app.page.getByTestId('startup-image'));
+      expect(inside(picture, viewport)).toBe(true);
+      const shape = height / width;
+      if (shape >= 2 / 1.2 && shape <= 2 * 1.2) {
+        expect(picture).toEqual({ x: 0, y: 0, width, height });
+      } else {
+        // 1:2, as large as fits, centred.
+        expect(picture.height / picture.width).toBeCloseTo(2, 1);
+        expect(Math.max(picture.width / width, picture.height / height)).toBeCloseTo(1, 2);
+        expect(picture.x + picture.width / 2).toBeCloseTo(width / 2, 0);
+        expect(picture.y + picture.height / 2).toBeCloseTo(height / 2, 0);
+      }
+      await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `startup-${size}.png`) });
+      release();
+      await app.demoHome();
+    });
   });
 });

@@ -1,47 +1,37 @@
 /**
- * The web build in a real browser: Debian's Chromium, driven by playwright-core, runs the exported
- * app against the bundled demo site on 127.0.0.1.
+ * The web builds in a real browser: Debian's Chromium, driven by playwright-core, runs the
+ * exported app of each page (the global setup exports both once per run) against the bundled demo
+ * site on 127.0.0.1. What both pages do is tested on both; each page's own parts on its build.
  */
-import { mkdirSync, readFileSync, rmSync, copyFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { SITE_DIR, startDemoServer } from '../demo/server';
+import { HOME_PATH, PARTNER_PATH, SITE_DIR } from '../demo/server';
+import { APP_PAGES, type AppPage } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
 import { launchChromium } from './support/chromium';
-import { PROJECT_ROOT, exportWebApp } from './support/webBuild';
+import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
+import { PROJECT_ROOT } from './support/webBuild';
 
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
-
-const BUILD_DIR = path.join(PROJECT_ROOT, 'dist-e2e');
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 const imageBytes = (name: string) => readFileSync(path.join(SITE_DIR, 'static', 'images', name));
 
-let demo: DemoServer;
-let partner: DemoServer;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  partner = await startDemoServer();
-  demo = await startDemoServer({ partnerOrigin: partner.origin });
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-  await exportWebApp(BUILD_DIR, demo.homeUrl);
-  demo.setAppDir(BUILD_DIR);
   browser = await launchChromium();
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  await demo?.close();
-  await partner?.close();
 });
 
 beforeEach(async () => {
-  demo.setDemoAvailable(true);
   context = await browser.newContext({ ...PHONE, acceptDownloads: true });
 });
 
@@ -49,109 +39,212 @@ afterEach(async () => {
   await context.close();
 });
 
-const openApp = () => AppTab.open(context, demo.origin + '/');
+/** Writes a picture of the app as it is now to e2e/artifacts/`name`; answers its path. */
+async function artifact(app: AppTab, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const shot = path.join(ARTIFACTS_DIR, name);
+  await app.page.screenshot({ path: shot });
+  return shot;
+}
 
 /**
- * The README's picture of the app at work: written to e2e/artifacts on every run, and to
- * docs/screenshot.png when UPDATE_SCREENSHOT=1.
+ * The README's picture of the app at work: the Android page's is written to e2e/artifacts on
+ * every run, and to docs/screenshot.png when UPDATE_SCREENSHOT=1.
  */
-async function screenshotForReadme(app: AppTab): Promise<void> {
+async function screenshotForReadme(app: AppTab, page: AppPage): Promise<void> {
   await app.settled(app.page.getByText('保存成功', { exact: true }));
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const shot = path.join(ARTIFACTS_DIR, 'screenshot.png');
-  await app.page.screenshot({ path: shot });
+  if (page !== 'android') {
+    await artifact(app, `screenshot-${page}.png`);
+    return;
+  }
+  const shot = await artifact(app, 'screenshot.png');
   if (process.env.UPDATE_SCREENSHOT === '1') {
     copyFileSync(shot, path.join(PROJECT_ROOT, 'docs', 'screenshot.png'));
   }
 }
 
-describe('start-up', () => {
-  it('shows the start-up image until the demo page has loaded, then the page', async () => {
-    const release = demo.holdDemo();
-    const app = await openApp();
-    await app.page.getByTestId('startup-image').waitFor();
-    await waitFor('the start-up picture to be drawn', () =>
-      app.page.getByTestId('startup-image').evaluate((element) => {
-        const picture = element.querySelector('img');
-        return picture !== null && picture.complete && picture.naturalWidth > 0;
-      }),
-    );
-    expect(await app.layerOpacity('startup-layer')).toBe(1);
+describe.each(APP_PAGES)('the %s page', (page) => {
+  const build = servedBuild(page);
+  const openApp = () => AppTab.open(context, build().appUrl);
 
-    release();
-    await app.demoHome();
-    expect(await app.layerOpacity('startup-layer')).toBe(0);
+  describe('start-up', () => {
+    it('shows the start-up image until the demo page has loaded, then the page', async () => {
+      const release = build().demo.holdDemo();
+      const app = await openApp();
+      await app.page.getByTestId('startup-image').waitFor();
+      await waitFor('the start-up picture to be drawn', () =>
+        app.page.getByTestId('startup-image').evaluate((element) => {
+          const picture = element.querySelector('img');
+          return picture !== null && picture.complete && picture.naturalWidth > 0;
+        }),
+      );
+      expect(await app.layerOpacity('startup-layer')).toBe(1);
+
+      release();
+      await app.demoHome();
+      expect(await app.layerOpacity('startup-layer')).toBe(0);
+    });
+
+    it("defines both channels before the page's first script runs", async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      expect(
+        await frame.evaluate(
+          () => (window as { demoChannelsAtStart?: unknown }).demoChannelsAtStart,
+        ),
+      ).toEqual({
+        SaveImage: 'object',
+        OpenFileUrl: 'object',
+      });
+    });
   });
 
-  it("defines both channels before the page's first script runs", async () => {
-    const app = await openApp();
-    const frame = await app.demoHome();
-    expect(
-      await frame.evaluate(() => (window as { demoChannelsAtStart?: unknown }).demoChannelsAtStart),
-    ).toEqual({
-      SaveImage: 'object',
-      OpenFileUrl: 'object',
+  describe('SaveImage', () => {
+    it.each([
+      ['a picture', '#image-market', 'market-index.png'],
+      ['a picture behind a redirect', '#image-market-hd', 'market-index.png'],
+    ])(
+      'saves %s as a download of exactly its bytes and says "保存成功"',
+      async (_what, selector, file) => {
+        const app = await openApp();
+        const frame = await app.demoHome();
+        const download = app.page.waitForEvent('download');
+        await frame.locator(selector).click();
+        const saved = await download;
+        expect(readFileSync(await saved.path())).toEqual(imageBytes(file));
+        expect(saved.suggestedFilename()).toMatch(/^lumaro-\d{8}-\d{6}\.png$/);
+        await app.toast('保存成功');
+        await screenshotForReadme(app, page);
+      },
+    );
+
+    it('saves a picture of a tab that the page opened with history.pushState', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      await frame.locator('a[data-tab="gold"]').click();
+      const download = app.page.waitForEvent('download');
+      await frame.locator('#image-gold').click();
+      const saved = await download;
+      expect(readFileSync(await saved.path())).toEqual(imageBytes('gold-price.jpg'));
+      expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
+      await app.toast('保存成功');
+    });
+
+    it('says "保存失败" for a broken picture, and downloads nothing', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      let downloads = 0;
+      app.page.on('download', () => (downloads += 1));
+      await frame.locator('#image-broken').click();
+      await app.toast('保存失败');
+      expect(downloads).toBe(0);
+    });
+  });
+
+  describe('OpenFileUrl', () => {
+    it('opens a web link in a new tab and leaves the app where it was; only the Android page names the link', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      const link = `${build().demo.origin}/static/files/report.pdf`;
+      const opened = context.waitForEvent('page');
+      await frame.locator('#file-report').click();
+      const tab = await opened;
+      await waitFor('the new tab to show the file', () => tab.url() === link);
+      expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
+      // The new tab stands for the system on Android, for the in-app browser view on iOS.
+      if (page === 'android') {
+        await app.consoleLine((line) => line === `ptf:${link}`, `ptf:${link}`);
+      } else {
+        expect(app.console.filter((line) => line.startsWith('ptf:'))).toEqual([]);
+      }
+    });
+  });
+
+  describe('a link to another app', () => {
+    it('goes to the system (here the browser) while the web view stays on its page', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      // What the browser does with a tel: link is the system's business; the test sees the hand-over.
+      await app.page.evaluate(() => {
+        const handedOver: string[] = [];
+        Object.assign(window, { handedOver });
+        window.open = (url) => {
+          handedOver.push(String(url));
+          return null;
+        };
+      });
+      await frame.locator('#hotline').click();
+      await waitFor('the link to be handed over', () =>
+        app.page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver.length),
+      );
+      expect(
+        await app.page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver),
+      ).toEqual(['tel:4000000000']);
+      expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
+      await (await app.frame()).getByText('今日要闻').waitFor();
+    });
+  });
+
+  describe('the network-error layer', () => {
+    it('shows when the site is down at start, and "刷新" brings the page once it is back', async () => {
+      build().demo.setDemoAvailable(false);
+      const app = await openApp();
+      await app.page.getByText('网络出小差').waitFor();
+      await app.layerShown('startup-layer', false);
+      await app.layerShown('error-layer', true);
+
+      build().demo.setDemoAvailable(true);
+      await app.page.getByText('刷新', { exact: true }).click();
+      await app.demoHome();
+      await app.layerShown('error-layer', false);
+    });
+
+    it('shows over the web view when a page answers with a server error (503)', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      await frame.locator('#maintenance-link').click();
+      await app.frameUrl((url) => url.pathname === '/home/index/maintenance', 'the 503 page');
+      await app.page.getByText('网络出小差').waitFor();
+      await app.layerShown('error-layer', true);
+      await app.layerShown('webview-layer', false);
+    });
+  });
+
+  describe('a page of another origin', () => {
+    it('loads in the web view but gets no channels, and its messages are dropped', async () => {
+      const { partnerOrigin } = build();
+      const app = await openApp();
+      const frame = await app.demoHome();
+      await frame.locator('#partner-link').click();
+      await app.frameUrl((url) => url.origin === partnerOrigin, 'the partner page');
+      const foreign = await app.frame();
+      await foreign.getByText('全球市场快讯', { exact: true }).waitFor();
+      expect(
+        await foreign.evaluate(() => {
+          const page = window as unknown as Record<string, unknown>;
+          return [typeof page.SaveImage, typeof page.OpenFileUrl];
+        }),
+      ).toEqual(['undefined', 'undefined']);
+
+      let downloads = 0;
+      app.page.on('download', () => (downloads += 1));
+      await foreign.evaluate((image) => {
+        const envelope = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: image });
+        window.parent.postMessage(envelope, '*');
+      }, `${partnerOrigin}/static/images/market-index.png`);
+      await app.consoleLine(
+        (line) => line.includes('untrusted origin') && line.includes(partnerOrigin),
+        `naming the untrusted origin ${partnerOrigin}`,
+      );
+      expect(downloads).toBe(0);
     });
   });
 });
 
-describe('SaveImage', () => {
-  it.each([
-    ['a picture', '#image-market', 'market-index.png'],
-    ['a picture behind a redirect', '#image-market-hd', 'market-index.png'],
-  ])(
-    'saves %s as a download of exactly its bytes and says "保存成功"',
-    async (_what, selector, file) => {
-      const app = await openApp();
-      const frame = await app.demoHome();
-      const download = app.page.waitForEvent('download');
-      await frame.locator(selector).click();
-      const saved = await download;
-      expect(readFileSync(await saved.path())).toEqual(imageBytes(file));
-      expect(saved.suggestedFilename()).toMatch(/^lumaro-\d{8}-\d{6}\.png$/);
-      await app.toast('保存成功');
-      await screenshotForReadme(app);
-    },
-  );
+describe('the Android page: the back key (Escape)', () => {
+  const build = servedBuild('android');
+  const openApp = () => AppTab.open(context, build().appUrl);
 
-  it('saves a picture of a tab that the page opened with history.pushState', async () => {
-    const app = await openApp();
-    const frame = await app.demoHome();
-    await frame.locator('a[data-tab="gold"]').click();
-    const download = app.page.waitForEvent('download');
-    await frame.locator('#image-gold').click();
-    const saved = await download;
-    expect(readFileSync(await saved.path())).toEqual(imageBytes('gold-price.jpg'));
-    expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
-    await app.toast('保存成功');
-  });
-
-  it('says "保存失败" for a broken picture, and downloads nothing', async () => {
-    const app = await openApp();
-    const frame = await app.demoHome();
-    let downloads = 0;
-    app.page.on('download', () => (downloads += 1));
-    await frame.locator('#image-broken').click();
-    await app.toast('保存失败');
-    expect(downloads).toBe(0);
-  });
-});
-
-describe('OpenFileUrl', () => {
-  it('opens the link in a new tab and leaves the app where it was', async () => {
-    const app = await openApp();
-    const frame = await app.demoHome();
-    const link = `${demo.origin}/static/files/report.pdf`;
-    const opened = context.waitForEvent('page');
-    await frame.locator('#file-report').click();
-    const tab = await opened;
-    await waitFor('the new tab to show the file', () => tab.url() === link);
-    await app.consoleLine((line) => line === `ptf:${link}`, `ptf:${link}`);
-    expect(new URL((await app.frame()).url()).pathname).toBe('/home/index/finance_index');
-  });
-});
-
-describe('the back key (Escape)', () => {
   it('steps back through pages and pushState entries, then warns, then closes the app', async () => {
     const app = await openApp();
     const frame = await app.demoHome();
@@ -163,14 +256,11 @@ describe('the back key (Escape)', () => {
 
     await app.page.keyboard.press('Escape');
     await app.frameUrl(
-      (url) => url.pathname === '/home/index/finance_index' && url.search === '?tab=stocks',
+      (url) => url.pathname === HOME_PATH && url.search === '?tab=stocks',
       'the stocks tab again',
     );
     await app.page.keyboard.press('Escape');
-    await app.frameUrl(
-      (url) => url.pathname === '/home/index/finance_index' && url.search === '',
-      'the first entry',
-    );
+    await app.frameUrl((url) => url.pathname === HOME_PATH && url.search === '', 'the first entry');
     expect(app.console.filter((line) => line.includes('再按一次'))).toEqual([]);
 
     await app.page.keyboard.press('Escape');
@@ -194,32 +284,13 @@ describe('the back key (Escape)', () => {
     await app.page.keyboard.press('Escape');
     await app.toast('再按一次将退出应用');
   });
-});
 
-describe('the network-error layer', () => {
-  it('shows when the site is down at start, and "刷新" brings the page once it is back', async () => {
-    demo.setDemoAvailable(false);
-    const app = await openApp();
-    await app.page.getByText('网络出小差').waitFor();
-    await app.layerShown('startup-layer', false);
-    await app.layerShown('error-layer', true);
-
-    demo.setDemoAvailable(true);
-    await app.page.getByText('刷新', { exact: true }).click();
-    await app.demoHome();
-    await app.layerShown('error-layer', false);
-  });
-
-  it('shows when a page answers with a server error (503), and goes when the back key leaves it', async () => {
+  it('leaves a page that answered with a server error (503), which takes the error layer away', async () => {
     const app = await openApp();
     const frame = await app.demoHome();
     await frame.locator('#maintenance-link').click();
-    await app.frameUrl((url) => url.pathname === '/home/index/maintenance', 'the 503 page');
-    await app.page.getByText('网络出小差').waitFor();
     await app.layerShown('error-layer', true);
-    await app.layerShown('webview-layer', false);
 
-    // The back key steps the web view back to the start page, which takes the layer away.
     await app.page.keyboard.press('Escape');
     await app.demoHome();
     await app.layerShown('error-layer', false);
@@ -227,31 +298,101 @@ describe('the network-error layer', () => {
   });
 });
 
-describe('a page of another origin', () => {
-  it('loads in the web view but gets no channels, and its messages are dropped', async () => {
+describe('the iOS page', () => {
+  const build = servedBuild('ios');
+  const openApp = () => AppTab.open(context, build().appUrl);
+  const onPartner = (app: AppTab) =>
+    app.frameUrl((url) => url.origin === build().partnerOrigin, 'the partner page');
+
+  describe('the partner back button', () => {
+    it('shows as soon as a partner page is asked for, before it has loaded, and a tap steps back and hides it', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      expect(await app.layerOpacity('back-layer')).toBe(0);
+
+      const release = build().demo.holdDemo();
+      await frame.locator('#partner-link').click();
+      await app.layerShown('back-layer', true);
+      expect(new URL((await app.frame()).url()).origin).toBe(build().demo.origin);
+      release();
+      await onPartner(app);
+      await (await app.frame()).getByText('全球市场快讯', { exact: true }).waitFor();
+      await app.settled(app.page.getByTestId('back-button'));
+      await artifact(app, 'ios-partner-back-button.png');
+
+      await app.page.getByTestId('back-button').click();
+      await app.layerShown('back-layer', false);
+      await app.demoHome();
+      expect(await app.layerOpacity('back-layer')).toBe(0);
+    });
+
+    it('hides when the visitor follows a link from the partner site back to the app’s own', async () => {
+      const app = await openApp();
+      await (await app.demoHome()).locator('#partner-link').click();
+      await onPartner(app);
+      await app.layerShown('back-layer', true);
+
+      await app.clickInFrame('#site-link');
+      await app.demoHome();
+      await app.layerShown('back-layer', false);
+    });
+  });
+
+  describe("the error layer's way back", () => {
+    it.each([
+      ['a page that answered with a server error (503)', '#maintenance-link', false, '503'],
+      ['a link that could not be reached', '#article-1', true, 'unreachable'],
+    ])(
+      'steps back from %s, and the layer goes when the page before has loaded',
+      async (_what, link, siteDown, name) => {
+        const app = await openApp();
+        const frame = await app.demoHome();
+        build().demo.setDemoAvailable(!siteDown);
+        await frame.locator(link).click();
+        await app.layerShown('error-layer', true);
+        await app.layerShown('error-back-layer', true);
+        await artifact(app, `ios-error-way-back-${name}.png`);
+
+        build().demo.setDemoAvailable(true);
+        await app.page.getByTestId('error-back-button').click();
+        await app.demoHome();
+        await app.layerShown('error-layer', false);
+        await app.layerShown('webview-layer', true);
+      },
+    );
+
+    it('is not there over a failed first load, which keeps only "刷新"', async () => {
+      build().demo.setDemoAvailable(false);
+      const app = await openApp();
+      await app.layerShown('error-layer', true);
+      await app.page.getByText('刷新', { exact: true }).waitFor();
+      expect(await app.layerOpacity('error-back-layer')).toBe(0);
+    });
+  });
+
+  it("prints each finished page's URL on a line of its own", async () => {
+    const { demo, partnerOrigin } = build();
     const app = await openApp();
     const frame = await app.demoHome();
-    await frame.locator('#partner-link').click();
-    await app.frameUrl((url) => url.origin === partner.origin, 'the partner page');
-    const foreign = await app.frame();
-    await foreign.getByText('今日要闻').waitFor();
-    expect(
-      await foreign.evaluate(() => {
-        const page = window as unknown as Record<string, unknown>;
-        return [typeof page.SaveImage, typeof page.OpenFileUrl];
-      }),
-    ).toEqual(['undefined', 'undefined']);
+    await frame.locator('#article-1').click();
+    await app.frameUrl((url) => url.pathname === '/home/index/article', 'the article');
+    await (await app.frame()).locator('#article-title').waitFor();
+    await (await app.frame()).evaluate(() => history.back());
+    await app.demoHome();
+    await (await app.frame()).locator('#partner-link').click();
+    await onPartner(app);
 
-    let downloads = 0;
-    app.page.on('download', () => (downloads += 1));
-    await foreign.evaluate((image) => {
-      const envelope = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: image });
-      window.parent.postMessage(envelope, '*');
-    }, `${partner.origin}/static/images/market-index.png`);
-    await app.consoleLine(
-      (line) => line.includes('untrusted origin') && line.includes(partner.origin),
-      `naming the untrusted origin ${partner.origin}`,
-    );
-    expect(downloads).toBe(0);
+    const home = demo.origin + HOME_PATH;
+    const expected = [
+      home,
+      `${demo.origin}/home/index/article?id=1`,
+      home,
+      partnerOrigin + PARTNER_PATH,
+    ];
+    const printed = await waitFor('a line for each finished page', () => {
+      const urls = app.console.filter((line) => /^https?:\/\//.test(line));
+      return urls.length >= expected.length && urls;
+    });
+    expect(printed).toEqual(expected);
   });
 });

@@ -110,3 +110,19 @@ describe('expo export --platform web', () => {
     }
   });
 });
+
+describe('EXPO_PUBLIC_WEB_PAGE', () => {
+  it('stops the export at once when it names no page, with one line that says so', async () => {
+    const out = tempDir('export-bad-page');
+    try {
+      await expect(
+        runExpo(['export', '--platform', 'web', '--output-dir', out], {
+          env: { EXPO_PUBLIC_WEB_PAGE: 'iphone' },
+        }),
+      ).rejects.toThrow('EXPO_PUBLIC_WEB_PAGE must be "android" or "ios" (or unset), not "iphone"');
+      expect(fs.readdirSync(out)).toEqual([]);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  });
+});

@@ -7,6 +7,7 @@
 //
 // PORT picks the port of that one origin, by default a free one; Metro takes another free port on
 // 127.0.0.1, which nobody needs to open. Runs until Ctrl+C or SIGTERM, then stops Metro too.
+// `npm run dev -- --page ios` runs the iOS page instead of the Android page, as `npm start` does.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
@@ -17,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const demo = require('../demo/server.js');
+const webPage = require('./lib/webPage.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Ends Metro when this script is gone without a chance to stop it (SIGKILL). */
@@ -92,16 +94,21 @@ function relay(stream, to, metroPort) {
 
 async function main() {
   const port = demo.portFromEnv();
+  const page = webPage.pageFromArgs(process.argv.slice(2));
   const metroPort = await freePort();
   const metroOrigin = `http://127.0.0.1:${metroPort}`;
   // The demo server takes its port first: the start URL that goes into the app names it.
-  const server = await demo.startDemoServer({ port, proxyTo: metroOrigin });
+  const server = await demo.startDemoServer({
+    port,
+    proxyTo: metroOrigin,
+    ...webPage.demoServerOptions(page),
+  });
 
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_ANDROID_HOME_URL: server.homeUrl,
+    ...webPage.webPageSettings(page, server.homeUrl),
     BROWSER: 'none',
     // No announcing of the dev server on the local network (mDNS): it serves 127.0.0.1 only.
     EXPO_UNSTABLE_BONJOUR: '0',
@@ -187,6 +194,9 @@ async function main() {
   console.log('');
   console.log(`Lumaro (web, live reload) is running at ${server.origin}/`);
   console.log(`  demo site: ${server.homeUrl}`);
+  if (page === 'ios') {
+    console.log(`  partner site (the back button shows there): ${server.partnerOrigin}`);
+  }
   console.log('Edits to the app reload it in the browser. Press Ctrl+C to stop.');
 }
 

@@ -1,16 +1,18 @@
 // `npm start`: builds the web app with its start URL on the bundled demo site, serves both from one
 // origin on 127.0.0.1, prints the address and runs until stopped (Ctrl+C). PORT picks the port;
-// by default a free one is taken.
+// by default a free one is taken. `npm start -- --page ios` builds the iOS page instead of the
+// Android page, with the demo's partner site under its partner host.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import demo from '../demo/server.js';
+import webPage from './lib/webPage.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
 
-function exportWebApp(homeUrl) {
+function exportWebApp(homeUrl, page) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
       cwd: root,
@@ -19,7 +21,7 @@ function exportWebApp(homeUrl) {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_ANDROID_HOME_URL: homeUrl,
+        ...webPage.webPageSettings(page, homeUrl),
       },
     });
     child.on('error', reject);
@@ -29,10 +31,21 @@ function exportWebApp(homeUrl) {
   });
 }
 
+/** The page to build, from `--page`; a wrong argument stops here with one line. */
+function pageToBuild() {
+  try {
+    return webPage.pageFromArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
 async function main() {
+  const page = pageToBuild();
   const port = process.env.PORT ? Number(process.env.PORT) : 0;
   // The server takes its port first: the start URL that goes into the build names it.
-  const server = await demo.startDemoServer({ port });
+  const server = await demo.startDemoServer({ port, ...webPage.demoServerOptions(page) });
   const stop = async () => {
     await server.close();
     process.exit(0);
@@ -40,9 +53,11 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  console.log(`Building the web app with its start URL on the demo site ${server.homeUrl}`);
+  console.log(
+    `Building the web app (the ${page === 'ios' ? 'iOS' : 'Android'} page) with its start URL on the demo site ${server.homeUrl}`,
+  );
   try {
-    await exportWebApp(server.homeUrl);
+    await exportWebApp(server.homeUrl, page);
   } catch (error) {
     console.error(String(error));
     await server.close();
@@ -53,6 +68,9 @@ async function main() {
   console.log('');
   console.log(`Lumaro (web build) is running at ${server.origin}/`);
   console.log(`  demo site: ${server.homeUrl}`);
+  if (page === 'ios') {
+    console.log(`  partner site (the back button shows there): ${server.partnerOrigin}`);
+  }
   console.log('Press Ctrl+C to stop.');
 }
 

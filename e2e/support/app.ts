@@ -37,6 +37,25 @@ export class AppTab {
     });
   }
 
+  /**
+   * Clicks an element of the web view's document with the mouse at its place on the screen, as a
+   * visitor does. Playwright's own click cannot reach into a frame of another site, which Chromium
+   * runs in a process of its own (the partner host, say).
+   */
+  async clickInFrame(selector: string): Promise<void> {
+    const frame = await this.frame();
+    const target = frame.locator(selector);
+    await target.waitFor({ state: 'visible' });
+    const centre = await target.evaluate((element) => {
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    const frameBox = await this.page.locator(WEB_VIEW).boundingBox();
+    if (!frameBox) throw new Error('The web view is not on the screen');
+    await this.page.mouse.click(frameBox.x + centre.x, frameBox.y + centre.y);
+  }
+
   /** The computed opacity of a layer of the page (a hidden layer stays in place, transparent). */
   async layerOpacity(testId: string): Promise<number> {
     return this.page

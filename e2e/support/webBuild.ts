@@ -1,14 +1,27 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { webPageSettings } from '../../scripts/lib/webPage.cjs';
+import type { AppPage } from '../../src/shell/siteConfig';
+
 /** The project's root folder. */
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
+/** Where the browser tests' global setup puts the web build of a page (`dist-e2e-ios` …). */
+export function e2eBuildDir(page: AppPage): string {
+  return path.join(PROJECT_ROOT, `dist-e2e-${page}`);
+}
+
 /**
- * Exports the web app (`expo export --platform web`) into `outputDir`, with its start URL set to
- * `homeUrl` through the config module's build-time variable.
+ * Exports the web app (`expo export --platform web`) into `outputDir`, showing `page` (the
+ * Android page unless told) with its start URL set to `homeUrl` through the config module's
+ * build-time variables.
  */
-export function exportWebApp(outputDir: string, homeUrl: string): Promise<void> {
+export function exportWebApp(
+  outputDir: string,
+  homeUrl: string,
+  page: AppPage = 'android',
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
@@ -17,7 +30,7 @@ export function exportWebApp(outputDir: string, homeUrl: string): Promise<void> 
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_ANDROID_HOME_URL: homeUrl,
+        ...webPageSettings(page, homeUrl),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

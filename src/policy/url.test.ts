@@ -7,6 +7,7 @@ import {
   isWebLink,
   isWebUrl,
   parseUrl,
+  pathAtOrigin,
   schemeOf,
   UriFormatError,
   uriSchemeOf,
@@ -145,6 +146,40 @@ describe.each([
     ['', { web: false, navigation: 'blocked', browserTab: false, launcher: false }],
   ])('%j', (text, expected) => {
     expect(answers(text)).toMatchObject(expected);
+  });
+});
+
+describe('pathAtOrigin: a start URL given as a path of the site', () => {
+  const origin = 'http://127.0.0.1:41234';
+
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['a path', '/home/index/finance_index', origin, `${origin}/home/index/finance_index`],
+    [
+      'a path with a query',
+      '/home/index/article?id=1',
+      origin,
+      `${origin}/home/index/article?id=1`,
+    ],
+    ['the root', '/', origin, `${origin}/`],
+    ['a path with dot segments', '/a/../b', origin, `${origin}/b`],
+    ['a path on an https origin', '/a', 'https://news.lumaro.cn', 'https://news.lumaro.cn/a'],
+    ['a path on no origin (a phone)', '/a', undefined, undefined],
+    ['a path on an opaque origin', '/a', 'null', undefined],
+    ['a path on another scheme', '/a', 'file://', undefined],
+    ['a full URL', 'https://news.lumaro.cn/a', origin, undefined],
+    ['a relative path', 'home/index', origin, undefined],
+    ['another host (//)', '//evil.example/a', origin, undefined],
+    ['another host (/\\)', '/\\evil.example/a', origin, undefined],
+    ['empty', '', origin, undefined],
+  ])('%s', (_name, path, at, expected) => {
+    expect(pathAtOrigin(path, at)).toBe(expected);
+  });
+
+  it('never leaves the origin, whatever the path hides', () => {
+    for (const path of ['/\t/evil.example', '/\n/evil.example', '/@evil.example', '/.%2e/x']) {
+      const url = pathAtOrigin(path, origin);
+      expect(url === undefined || new URL(url).origin === origin).toBe(true);
+    }
   });
 });
 

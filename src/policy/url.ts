@@ -87,6 +87,27 @@ export function webUrlProblem(input: UrlInput): string | undefined {
   return facts.url ? 'Not an http or https URL' : 'Not an absolute URL';
 }
 
+/**
+ * Whether a text is a path of the site (`/home/index/finance_index`): one leading slash, with no
+ * second slash or backslash after it, which a URL parser would take for the start of a host.
+ */
+export function isSitePath(text: string): boolean {
+  return typeof text === 'string' && /^\/(?![/\\])/.test(text);
+}
+
+/**
+ * A path of the site made absolute at a web origin (`scheme://host[:port]`): the path is put after
+ * the origin, so it can never name another host. Undefined when the text is no site path or the
+ * origin is no http(s) origin.
+ */
+export function pathAtOrigin(path: string, origin: string | undefined): string | undefined {
+  if (!isSitePath(path) || origin === undefined) return undefined;
+  const base = webOriginOf(origin);
+  if (base === undefined) return undefined;
+  const url = webRequestUrl(base + path);
+  return url?.origin === base ? url.href : undefined;
+}
+
 const BROWSER_TAB_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 
 /** Whether a browser can open the link in a new tab: absolute http, https, mailto and tel links. */

@@ -7,12 +7,16 @@ import { MyApp } from './MyApp';
 const hidden = { includeHiddenElements: true } as const;
 
 describe('MyApp', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     [true, 'iOS', config.iosHomeUrl, 'back-layer'],
     [false, 'Android', config.androidHomeUrl, 'error-layer'],
   ])(
     'with isIOS %s makes the %s page its home page, under the start-up image',
     async (isIOS, _page, homeUrl, ownLayer) => {
+      // A phone ignores the page that a web build would show.
+      jest.replaceProperty(config, 'webPage', isIOS ? 'android' : 'ios');
       const fake = fakeServices({ platform: { isIOS: () => isIOS } });
       await render(<MyApp services={fake.services} />);
       expect(screen.getByTestId('startup-image')).toBeTruthy();

@@ -4,16 +4,20 @@ import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
+import { homePage } from './homePage';
 
-/** The root application: the iOS page on iOS, the Android page on every other platform. */
+/**
+ * The root application: the iOS page on iOS, the Android page on every other platform; a web
+ * build shows the page that it was built with (`homePage.web.ts`).
+ */
 export function MyApp({ services }: { services: Services }) {
-  const HomePage = services.platform.isIOS() ? WebViewIosPage : WebViewAndroidPage;
+  const page = homePage(services.platform);
   const { StatusBar } = services;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider value={services}>
         <StatusBar />
-        <HomePage />
+        {page === 'ios' ? <WebViewIosPage /> : <WebViewAndroidPage />}
       </ServicesProvider>
     </SafeAreaProvider>
   );

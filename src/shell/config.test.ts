@@ -1,12 +1,13 @@
 import { NEVER_APP_LINK_SCHEMES } from '../policy/navigationTarget';
 import { isTrustedOrigin } from '../policy/originTrust';
-import { config, trustPolicy } from './config';
+import { config, trustPolicy, withStartUrlsAt } from './config';
 import {
   DEFAULT_ANDROID_HOME_URL,
   DEFAULT_IOS_HOME_URL,
   DEFAULT_APP_LINK_SCHEMES,
   partnerSuffixProblem,
   resolveSiteConfig,
+  resolveWebPage,
   SiteConfigError,
 } from './siteConfig';
 
@@ -156,5 +157,66 @@ describe('the settings of saves', () => {
     expect(() => resolveSiteConfig({ [field]: value })).toThrow(
       `${variable}: ${JSON.stringify(value)} is not a positive number`,
     );
+  });
+});
+
+describe("the web build's page", () => {
+  it.each([
+    [undefined, 'android'],
+    ['', 'android'],
+    ['  ', 'android'],
+    ['android', 'android'],
+    ['ios', 'ios'],
+    [' ios\n', 'ios'],
+  ])('EXPO_PUBLIC_WEB_PAGE=%j shows the %s page', (value, page) => {
+    expect(resolveWebPage(value)).toBe(page);
+    expect(resolveSiteConfig({ webPage: value }).webPage).toBe(page);
+  });
+
+  it.each(['iOS', 'iphone', 'web', 'android,ios'])(
+    'stops the build on EXPO_PUBLIC_WEB_PAGE=%j with a line that names the variable and the choices',
+    (value) => {
+      expect(() => resolveSiteConfig({ webPage: value })).toThrow(
+        new SiteConfigError(
+          `EXPO_PUBLIC_WEB_PAGE must be "android" or "ios" (or unset), not "${value}"`,
+        ),
+      );
+    },
+  );
+});
+
+describe('start URLs given as a path of the site', () => {
+  const site = resolveSiteConfig({
+    androidHomeUrl: '/home/index/finance_index',
+    iosHomeUrl: '/',
+  });
+
+  it('are taken at the origin the web build is served from, which the channels then trust', () => {
+    const served = withStartUrlsAt(site, 'http://127.0.0.1:41234');
+    expect(served).toMatchObject({
+      androidHomeUrl: 'http://127.0.0.1:41234/home/index/finance_index',
+      iosHomeUrl: 'http://127.0.0.1:41234/',
+    });
+  });
+
+  it('give way to the defaults, with one console line each, where the app has no origin (a phone)', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(withStartUrlsAt(site, undefined)).toMatchObject({
+        androidHomeUrl: DEFAULT_ANDROID_HOME_URL,
+        iosHomeUrl: DEFAULT_IOS_HOME_URL,
+      });
+      expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringContaining('EXPO_PUBLIC_ANDROID_HOME_URL'),
+        expect.stringContaining('EXPO_PUBLIC_IOS_HOME_URL'),
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('leave full URLs as they are', () => {
+    const full = resolveSiteConfig({ androidHomeUrl: 'http://127.0.0.1:8080/home' });
+    expect(withStartUrlsAt(full, 'http://127.0.0.1:41234')).toEqual(full);
   });
 });

@@ -1,7 +1,41 @@
 import type { AppLinkRules } from '../policy/navigationTarget';
 import { trustPolicyFrom, type TrustPolicy } from '../policy/originTrust';
+import { quoteForLog } from '../policy/quote';
+import { isSitePath, pathAtOrigin } from '../policy/url';
+import { appOrigin } from './appOrigin';
 import { buildEnvironment } from './env';
-import { resolveSiteConfig, type SiteConfig } from './siteConfig';
+import {
+  DEFAULT_ANDROID_HOME_URL,
+  DEFAULT_IOS_HOME_URL,
+  resolveSiteConfig,
+  type SiteConfig,
+} from './siteConfig';
+
+/**
+ * The start URLs made absolute. A start URL written as a path (`/home/index/finance_index`) is a
+ * page of the origin that the web build is served from, so one build serves on any address of
+ * the site; without such an origin (a phone) the default start URL is taken, with one console line.
+ */
+export function withStartUrlsAt(site: SiteConfig, origin: string | undefined): SiteConfig {
+  const absolute = (variable: string, value: string, fallback: string): string => {
+    if (!isSitePath(value)) return value;
+    const url = pathAtOrigin(value, origin);
+    if (url !== undefined) return url;
+    console.warn(
+      `${variable} ${quoteForLog(value)} is a path, which only a web build served from the site can take: starting at ${fallback}`,
+    );
+    return fallback;
+  };
+  return {
+    ...site,
+    androidHomeUrl: absolute(
+      'EXPO_PUBLIC_ANDROID_HOME_URL',
+      site.androidHomeUrl,
+      DEFAULT_ANDROID_HOME_URL,
+    ),
+    iosHomeUrl: absolute('EXPO_PUBLIC_IOS_HOME_URL', site.iosHomeUrl, DEFAULT_IOS_HOME_URL),
+  };
+}
 
 /**
  * The app's site configuration. Each value has a built-in default (`siteConfig.ts`) and can be
@@ -13,11 +47,17 @@ import { resolveSiteConfig, type SiteConfig } from './siteConfig';
  * - `EXPO_PUBLIC_APP_LINK_SCHEMES`: the schemes of other apps' links that trusted pages may open;
  * - `EXPO_PUBLIC_SAVE_STALL_SECONDS`, `EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS`: when a picture's download
  *   fails for want of bytes, or for taking too long;
- * - `EXPO_PUBLIC_SAVE_BUDGET_MIB`: the bytes that all saves in flight may hold together.
+ * - `EXPO_PUBLIC_SAVE_BUDGET_MIB`: the bytes that all saves in flight may hold together;
+ * - `EXPO_PUBLIC_WEB_PAGE`: the page of a web build, `android` (the default) or `ios`.
+ *
+ * In a web build a start URL may be a path of the site, taken at the origin the app is served from.
  *
  * The bundle is public: nothing here is a secret.
  */
-export const config: SiteConfig = resolveSiteConfig(buildEnvironment());
+export const config: SiteConfig = withStartUrlsAt(
+  resolveSiteConfig(buildEnvironment()),
+  appOrigin(),
+);
 
 /**
  * Whose pages may use the channels: the start URLs' origins (the iOS start host over https too),

@@ -15,5 +15,6 @@ export function buildEnvironment(): SiteConfigInput {
     saveStallSeconds: process.env.EXPO_PUBLIC_SAVE_STALL_SECONDS,
     saveTimeoutSeconds: process.env.EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS,
     saveBudgetMiB: process.env.EXPO_PUBLIC_SAVE_BUDGET_MIB,
+    webPage: process.env.EXPO_PUBLIC_WEB_PAGE,
   };
 }

@@ -55,6 +55,15 @@ export const DEFAULT_SAVE_TIMEOUT_SECONDS = 60;
  */
 export const DEFAULT_SAVE_BUDGET_MIB = 128;
 
+/** The app's two pages: the Android page and the iOS page. */
+export type AppPage = 'android' | 'ios';
+
+/** The pages by the names that `EXPO_PUBLIC_WEB_PAGE` takes. */
+export const APP_PAGES: readonly AppPage[] = ['android', 'ios'];
+
+/** A web build shows the Android page unless it asks for the iOS page. */
+export const DEFAULT_WEB_PAGE: AppPage = 'android';
+
 /** The values that a build may override. */
 export interface SiteConfig {
   /** The URL that the Android page (and the web build) loads first. */
@@ -76,6 +85,8 @@ export interface SiteConfig {
   saveTimeoutMs: number;
   /** The bytes that all saves in flight may hold together. */
   saveBudgetBytes: number;
+  /** The page that a web build shows; the phones choose theirs by platform and ignore it. */
+  webPage: AppPage;
 }
 
 /** Raw build-time values, as strings that may be missing or blank. */
@@ -88,6 +99,7 @@ export interface SiteConfigInput {
   saveStallSeconds?: string;
   saveTimeoutSeconds?: string;
   saveBudgetMiB?: string;
+  webPage?: string;
 }
 
 /** A setting that cannot be used; the message names its variable, and the build stops on it. */
@@ -198,9 +210,26 @@ function pick(value: string | undefined, fallback: string): string {
 }
 
 /**
+ * The web build's page: `android` or `ios`, blank for the default. Any other value is a mistake in
+ * the build's settings: it throws a `SiteConfigError`, so that the build stops instead of showing a
+ * page that nobody asked for.
+ */
+export function resolveWebPage(value: string | undefined): AppPage {
+  const page = pick(value, DEFAULT_WEB_PAGE);
+  const known = APP_PAGES.find((candidate) => candidate === page);
+  if (known === undefined) {
+    throw new SiteConfigError(
+      `EXPO_PUBLIC_WEB_PAGE must be "android" or "ios" (or unset), not ${JSON.stringify(value)}`,
+    );
+  }
+  return known;
+}
+
+/**
  * Resolves build-time overrides against the defaults; blank values fall back to the default.
  * Throws a `SiteConfigError` naming the variable for a value that cannot be used (a partner
- * suffix that would trust too much), which stops the build.
+ * suffix that would trust too much, a web page that is neither `android` nor `ios`), which stops
+ * the build.
  */
 export function resolveSiteConfig(
   input: SiteConfigInput,
@@ -231,5 +260,6 @@ export function resolveSiteConfig(
       positiveNumber(input.saveBudgetMiB, DEFAULT_SAVE_BUDGET_MIB, 'EXPO_PUBLIC_SAVE_BUDGET_MIB') *
       1024 *
       1024,
+    webPage: resolveWebPage(input.webPage),
   };
 }

@@ -6,9 +6,9 @@ import { useLatest } from './useLatest';
 
 /**
  * The browser web view, on an iframe. It loads `initialUrl` once, reports finished and failed
- * loads, knows its frame's history, and offers the channels to pages of the app's own origin
- * (see FrameWebView). The settings of the phone's web views have no iframe counterpart, and a
- * browser asks a page about no navigation of its frame.
+ * loads, asks the page about the navigations it can see, knows its frame's history, and offers the
+ * channels to pages of the app's own origin (see FrameWebView). The settings of the phone's web
+ * views have no iframe counterpart.
  */
 export function PlatformWebView({
   initialUrl,
@@ -16,11 +16,18 @@ export function PlatformWebView({
   onCreated,
   onPageFinished,
   onLoadFailed,
+  onNavigationRequest,
   onChannelMessage,
 }: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const namesRef = useLatest(channelNames);
-  const callbacks = useLatest({ onCreated, onPageFinished, onLoadFailed, onChannelMessage });
+  const callbacks = useLatest({
+    onCreated,
+    onPageFinished,
+    onLoadFailed,
+    onNavigationRequest,
+    onChannelMessage,
+  });
   const [startUrl] = useState(initialUrl);
 
   useEffect(() => {

@@ -9,6 +9,18 @@
  * Messages reach the app as window messages, whose origin the browser vouches for, and go to the
  * page with that origin, like on the phone. A document of another origin is out of
  * the app's reach: it loads, but has no channels, and its messages fail the trust check.
+ *
+ * Navigation requests: the page is asked about each navigation the web view can see before the new
+ * document shows, as a phone's web view asks: the web view's own loads (the start URL, a load the
+ * page asks for), every navigation that a document of the app's origin starts (the Navigation API's
+ * `navigate` event, in the main frame and in sub-frames; a click on a link is one the visitor made
+ * on an `<a>`), and each new document of the app's origin as it starts, where that differs from
+ * what was asked about (a redirect, a step back from a page of another origin). What a document of
+ * another origin does inside itself is invisible. The answer "prevent" cancels what can be
+ * cancelled: the web view's own loads, and navigations that the browser lets a page cancel (a link
+ * to another app among them); a step through the history and a document that has started go on
+ * all the same. History changes inside a document (history.pushState, a fragment) are not asked
+ * about; a new window is the browser's own tab, not a navigation of the web view.
  */
 import type { PlatformWebViewProps, WebViewController } from '../../types';
 import { isWebUrl } from '../../../policy/url';
@@ -37,7 +49,7 @@ const POST_TO_APP =
 /** What the web view reports to its page. */
 export type FrameReports = Pick<
   PlatformWebViewProps,
-  'onPageFinished' | 'onLoadFailed' | 'onChannelMessage'
+  'onPageFinished' | 'onLoadFailed' | 'onNavigationRequest' | 'onChannelMessage'
 >;
 
 type Navigable = Window & { navigation?: Navigation; eval(code: string): unknown };
@@ -91,6 +103,18 @@ function activationStep(navigation: Navigation | undefined): number {
 }
 
 /**
+ * Whether a click on a link started a navigation: the visitor's own act, on a link (`<a>`,
+ * `<area>`) where the browser names the element that started it.
+ */
+function startedByClick(event: NavigateEvent): boolean {
+  if (!event.userInitiated) return false;
+  const source: unknown = (event as { sourceElement?: unknown }).sourceElement;
+  if (source === undefined) return true;
+  const name = (source as { localName?: unknown } | null)?.localName;
+  return name === 'a' || name === 'area';
+}
+
+/**
  * Whether the server of a URL answers: the browser's error page and a page of another origin look
  * the same from outside (a document the app may not read), so a request tells them apart.
  */
@@ -123,6 +147,8 @@ export class FrameWebView {
   private showsErrorPage = false;
   private loads = 0;
   private readonly watched = new WeakSet<Document>();
+  /** The URL that the page was last asked about for each frame of this web view. */
+  private readonly askedAbout = new WeakMap<Window, string>();
 
   constructor(
     private readonly channelNames: () => readonly string[],
@@ -183,14 +209,19 @@ export class FrameWebView {
     }
     if (this.watched.has(doc)) return;
     this.watched.add(doc);
+    // The document is under way: the answer cannot stop it (a document of the app's origin is a
+    // web page, which the page lets load anyway), but the page hears of it before it shows.
+    const url = child.location.href;
+    if (this.askedAbout.get(child) !== url) this.ask(child, url, undefined);
     this.defineChannels(child);
     this.forwardEscape(child);
-    if (child === this.frame?.contentWindow) this.followNavigation(child);
+    this.followNavigation(child);
   }
 
   private start(frame: HTMLIFrameElement): void {
     this.started = true;
     this.history = firstDocument;
+    if (!this.ask(frame.contentWindow, this.startUrl, false)) return;
     this.announce(this.startUrl);
     frame.src = this.startUrl;
   }
@@ -227,19 +258,21 @@ export class FrameWebView {
     }
     const win = frame.contentWindow;
     const doc = readableDocument(frame);
-    if (!win) {
-      this.history = expectDocument(this.history, 1);
-      this.announce(url);
-      frame.src = url;
-      return;
-    }
-    if (doc && this.watched.has(doc)) {
-      // The document reports the navigation itself (see followNavigation).
+    if (doc && win && this.watched.has(doc)) {
+      // The document reports the navigation itself (see followNavigation), and the page is asked
+      // about it there.
       if (win.location.href === url) {
         win.location.reload();
       } else {
         win.location.href = url;
       }
+      return;
+    }
+    if (!this.ask(win, url, false)) return;
+    if (!win) {
+      this.history = expectDocument(this.history, 1);
+      this.announce(url);
+      frame.src = url;
       return;
     }
     // A failed page's entry is replaced by its retry; any other load adds an entry.
@@ -262,6 +295,35 @@ export class FrameWebView {
     const frame = this.frame;
     const doc = frame && readableDocument(frame);
     return doc && frame.contentWindow ? navigationOf(frame.contentWindow) : undefined;
+  }
+
+  /**
+   * Asks the page about a navigation of `win` (a frame of this web view; none before the iframe
+   * has a window) to `url`, which a click on a link started or not (undefined: not known), and
+   * answers whether it may go on.
+   */
+  private ask(win: Window | null | undefined, url: string, byClick: boolean | undefined): boolean {
+    if (win) this.askedAbout.set(win, url);
+    const frame = !win || win === this.frame?.contentWindow ? 'main' : 'sub';
+    const decision = this.reports().onNavigationRequest({
+      url,
+      frame,
+      newWindow: false,
+      byClick,
+      mainFrameUrls: this.mainFrameUrls(),
+    });
+    return decision === 'navigate';
+  }
+
+  /**
+   * The pages that the main frame may be showing: its document where the app may read it, else
+   * the last one that loaded or failed; and one that is on its way.
+   */
+  private mainFrameUrls(): string[] {
+    const frame = this.frame;
+    const win = frame?.contentWindow;
+    const shown = frame && win && readableDocument(frame) ? win.location.href : this.currentUrl;
+    return [...new Set([shown, this.expectedUrl ?? ''])].filter((url) => url !== '');
   }
 
   /** A navigation to `url` has started: the next document that loads is expected to be it. */
@@ -292,8 +354,14 @@ export class FrameWebView {
   private followNavigation(child: Window): void {
     const navigation = navigationOf(child);
     if (!navigation) return;
+    const isMainFrame = child === this.frame?.contentWindow;
     navigation.addEventListener('navigate', (event) => {
       if (event.destination.sameDocument || event.downloadRequest !== null) return;
+      if (!this.ask(child, event.destination.url, startedByClick(event)) && event.cancelable) {
+        event.preventDefault();
+        return;
+      }
+      if (!isMainFrame) return;
       const from = navigation.currentEntry?.index ?? -1;
       this.history = expectDocument(
         this.history,
@@ -301,6 +369,7 @@ export class FrameWebView {
       );
       this.announce(event.destination.url);
     });
+    if (!isMainFrame) return;
     navigation.addEventListener('currententrychange', (event) => {
       const kind = event.navigationType ?? 'replace';
       const to = navigation.currentEntry?.index ?? -1;
@@ -345,11 +414,11 @@ export class FrameWebView {
       if (load !== this.loads || this.frame !== frame) return;
       this.currentUrl = url;
       this.showsErrorPage = failed;
-      if (failed) {
-        this.reports().onLoadFailed(url);
-      } else {
-        this.reports().onPageFinished(url);
-      }
+      // The browser's error page takes the failed URL's place in the frame and its history, as
+      // a 5xx answer's page does: it fails, then finishes, so that the page knows the web view
+      // shows it (the page before is one step back, not still in place as on iOS).
+      if (failed) this.reports().onLoadFailed(url);
+      this.reports().onPageFinished(url);
     });
   };
 }
