@@ -80,19 +80,16 @@ class Watchdog {
   readonly controller = new AbortController();
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly totalTimer: ReturnType<typeof setTimeout>;
-  private fail: (error: DownloadError) => void = () => {};
-  private readonly expired: Promise<never>;
+  /** Why the download ran out of time, once it has. */
+  private failure: DownloadError | undefined;
+  /** Fails the step being waited for, while there is one. */
+  private failWaiting: ((error: DownloadError) => void) | undefined;
   private stopped = false;
 
   constructor(
     private readonly limits: DownloadLimits,
     private readonly url: string,
   ) {
-    this.expired = new Promise<never>((_resolve, reject) => {
-      this.fail = reject;
-    });
-    // Nobody may be waiting when a timer runs out (between two steps); that is no failure.
-    this.expired.catch(() => {});
     this.totalTimer = setTimeout(
       () =>
         this.expire(
@@ -125,9 +122,33 @@ class Watchdog {
     this.stallTimer = undefined;
   }
 
-  /** Waits for `step`, or fails when a timer runs out first. */
+  /**
+   * Waits for `step`, or fails when a timer runs out first (at once when one has run out). Not
+   * `Promise.race` with one promise of the time-outs: every race would stay attached to it, and
+   * with it every body part it has answered, until the download ends.
+   */
   guard<T>(step: Promise<T>): Promise<T> {
-    return Promise.race([step, this.expired]);
+    const failure = this.failure;
+    if (failure) {
+      step.catch(() => {});
+      return Promise.reject(failure);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.failWaiting = reject;
+      const done = () => {
+        if (this.failWaiting === reject) this.failWaiting = undefined;
+      };
+      step.then(
+        (value) => {
+          done();
+          resolve(value);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
   }
 
   /** The download ended: no timer runs any more. */
@@ -141,7 +162,10 @@ class Watchdog {
     if (this.stopped) return;
     const error = new DownloadError(message);
     this.stop();
-    this.fail(error);
+    // Nobody may be waiting when a timer runs out (between two steps): the next step fails.
+    this.failure = error;
+    this.failWaiting?.(error);
+    this.failWaiting = undefined;
     this.controller.abort(error);
   }
 }
