@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { figure } from './lib/figures.mjs';
+import { atMost, figure } from './lib/figures.mjs';
 import {
   copyProjectWithEntry,
   expoExport,
@@ -14,7 +14,13 @@ import {
 
 /** The floor app's own module; the generated entry imports the app's libraries, then this. */
 const FLOOR_MODULE = './index';
-const FLOOR_ENTRY = 'bench/floor/entry.generated.tsx';
+/** The entry of the floor app with the app's libraries, written into a temporary project copy. */
+export const FLOOR_ENTRY = 'bench/floor/entry.generated.tsx';
+/** The entry of the bare floor app: one web view, no other library of the app. */
+export const BARE_FLOOR_ENTRY = 'bench/floor/index.tsx';
+
+/** The largest bundle ratios the app aims for against the floor, raw and gzip alike. */
+export const BUNDLE_GOALS = { android: atMost(1.04), ios: atMost(1.04), web: atMost(1.065) };
 
 /** The JavaScript bundle files of one platform in an export folder (Hermes bytecode on phones). */
 export function bundleFiles(outDir, platform) {
@@ -166,6 +172,18 @@ export function floorEntry(imports) {
 }
 
 /**
+ * Makes `floorProject` (a temporary project copy) the floor app with the library imports of the
+ * app's export in `analysisDir` (made with source maps) for `platform`: writes the generated
+ * entry and points the copy's package.json at it. Answers the imports.
+ */
+export function writeFloorEntry({ floorProject, analysisDir, platform }) {
+  const found = appLibraryImports(analysisDir, platform);
+  writeFileSync(path.join(floorProject, FLOOR_ENTRY), floorEntry(found.imports));
+  setMain(floorProject, FLOOR_ENTRY);
+  return found;
+}
+
+/**
  * Bundle cost: the app's JS bundle per platform against the floor app with the same libraries.
  * Exports are deterministic, so each is made once.
  */
@@ -182,9 +200,11 @@ export async function benchBundles({ platforms = ['android', 'ios', 'web'], log 
         log(`bundle: exporting the app for ${platform}`);
         await expoExport({ projectDir: repoRoot, platform, outDir: appOut });
         await expoExport({ projectDir: repoRoot, platform, outDir: analysisOut, sourceMaps: true });
-        const { imports, ownModules } = appLibraryImports(analysisOut, platform);
-        writeFileSync(path.join(floorProject, FLOOR_ENTRY), floorEntry(imports));
-        setMain(floorProject, FLOOR_ENTRY);
+        const { imports, ownModules } = writeFloorEntry({
+          floorProject,
+          analysisDir: analysisOut,
+          platform,
+        });
         log(`bundle: exporting the floor app for ${platform} (${imports.length} library imports)`);
         await expoExport({ projectDir: floorProject, platform, outDir: floorOut });
 
@@ -199,8 +219,9 @@ export async function benchBundles({ platforms = ['android', 'ios', 'web'], log 
               name: `${platform} ${kind} (${format})`,
               unit: 'bytes',
               samples: [app[kind]],
-              reference: 'floor app',
+              reference: 'floor app, same libraries',
               referenceSamples: [floor[kind]],
+              goal: BUNDLE_GOALS[platform],
             }),
           );
         }

@@ -1,50 +1,92 @@
 /**
- * One measured save in a fresh Node process (run with --expose-gc): the app's HTTP module on Node's
- * fetch and `saveNetworkImage`, with a gallery saver that keeps the bytes it is given. Samples
- * heapUsed + arrayBuffers on every body chunk, on a 1 ms timer and when the saver is called, and
- * prints the peak growth over the settled baseline as JSON.
+ * One measured save in a fresh Node process, run with --expose-gc. Two kinds:
  *
- *   node --expose-gc bench/heapChild.cjs <image URL> <warm-up image URL>
+ * - `app`: the phone's save path: the app's HTTP module on Node's fetch, `saveNetworkImage`, and
+ *   the phone's gallery saver, which streams the picture into a cache file (Node's fs stands in for
+ *   expo-file-system, see lib/nodeFileSystem.cjs);
+ * - `fetch`: the floor: a plain `fetch(url).arrayBuffer()`, whose bytes are held until the end.
+ *
+ * Each first warms up (Node's HTTP stack), then times one unsampled download, then measures one
+ * more: at every body part (app), when the finished file reaches the gallery (app), every 2 ms and
+ * at the end (with the bytes still held), it samples heapUsed + arrayBuffers as they are (the
+ * peak, garbage included) and after a forced collection (the live size). It prints the growth of
+ * both over the collected baseline, and the time, as JSON.
+ *
+ *   node --expose-gc bench/heapChild.cjs <app|fetch> <image URL> <warm-up image URL>
  */
+const fs = require('node:fs');
+const Module = require('node:module');
+const os = require('node:os');
+const path = require('node:path');
+
 require('./lib/requireTs.cjs');
+const { nodeFileSystem, nodeMediaLibrary } = require('./lib/nodeFileSystem.cjs');
+
+const [kind, url, warmUpUrl] = process.argv.slice(2);
+if (typeof global.gc !== 'function') throw new Error('Run with node --expose-gc');
+
+const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-bench-cache-'));
+const gallery = [];
+const standIns = {
+  'expo-file-system': nodeFileSystem(cacheDir),
+  'expo-media-library': nodeMediaLibrary((file) => {
+    sample();
+    gallery.push(file);
+  }),
+};
+const load = Module._load;
+Module._load = function loadWithStandIns(request, ...rest) {
+  return Object.hasOwn(standIns, request) ? standIns[request] : load.call(this, request, ...rest);
+};
 
 const { fetchHttpClient } = require('../src/platform/http/fetchBytes');
 const { saveNetworkImage } = require('../src/bridge/saveNetworkImage');
+const { mediaLibrarySaver } = require('../src/platform/adapters/galleryFile');
 const { judgeAndroidSaverAnswer } = require('../src/policy/saverAnswer');
 
-const [url, warmUpUrl] = process.argv.slice(2);
-
-function used() {
+const used = () => {
   const { heapUsed, arrayBuffers } = process.memoryUsage();
   return heapUsed + arrayBuffers;
-}
+};
 
+let sampling = false;
 let peak = 0;
+let live = 0;
 function sample() {
-  const now = used();
-  if (now > peak) peak = now;
+  if (!sampling) return;
+  peak = Math.max(peak, used());
+  global.gc();
+  live = Math.max(live, used());
 }
 
-/** Node's fetch, with a pass-through on the body that samples at each chunk. */
-function sampledFetch(input, init) {
-  return fetch(input, init).then((response) => ({
+/** The body of a response, passed on part by part (no part read ahead), sampled at each part. */
+function sampledBody(body) {
+  const reader = body.getReader();
+  return new ReadableStream(
+    {
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          controller.close();
+          return;
+        }
+        sample();
+        controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+const sampledFetch = (input, init) =>
+  fetch(input, init).then((response) => ({
     status: response.status,
     headers: response.headers,
-    body:
-      response.body &&
-      response.body.pipeThrough(
-        new TransformStream({
-          transform(chunk, controller) {
-            sample();
-            controller.enqueue(chunk);
-          },
-        }),
-      ),
+    body: response.body && sampledBody(response.body),
   }));
-}
 
-async function main() {
-  const kept = [];
+function appSave() {
   const toasts = [];
   const services = {
     permissions: {
@@ -54,35 +96,64 @@ async function main() {
     },
     dialog: { show: async () => undefined },
     http: fetchHttpClient(sampledFetch),
-    gallery: {
-      saveImage: async (bytes) => {
-        sample();
-        kept.push(bytes);
-        return true;
-      },
-    },
+    gallery: mediaLibrarySaver(),
     toast: { show: (text) => toasts.push(text) },
   };
+  return async (address) => {
+    toasts.length = 0;
+    gallery.length = 0;
+    await saveNetworkImage(services, address, judgeAndroidSaverAnswer);
+    const [file] = gallery;
+    return { savedBytes: file?.bytes ?? 0, head: file?.head, toasts: [...toasts] };
+  };
+}
 
-  // The first fetch sets up Node's HTTP stack; that is not the save's cost.
-  await saveNetworkImage(services, warmUpUrl, judgeAndroidSaverAnswer);
-  kept.length = 0;
-  toasts.length = 0;
+async function plainFetch(address) {
+  const bytes = await (await fetch(address)).arrayBuffer();
+  // The bytes are still held here, as a caller that goes on with them holds them.
+  sample();
+  return { savedBytes: bytes.byteLength };
+}
+
+async function main() {
+  const save = kind === 'app' ? appSave() : kind === 'fetch' ? plainFetch : undefined;
+  if (!save) throw new Error(`Unknown kind ${kind}: app or fetch`);
+
+  await save(warmUpUrl);
+  global.gc();
+  const started = performance.now();
+  await save(url);
+  const ms = performance.now() - started;
+
   global.gc();
   global.gc();
   const baseline = used();
   peak = baseline;
-  const timer = setInterval(sample, 1);
-  await saveNetworkImage(services, url, judgeAndroidSaverAnswer);
+  live = baseline;
+  sampling = true;
+  const timer = setInterval(sample, 2);
+  const result = await save(url);
   sample();
+  sampling = false;
   clearInterval(timer);
-  const savedBytes = kept.reduce((sum, bytes) => sum + bytes.length, 0);
+
+  const leftInCache = fs.readdirSync(cacheDir).length;
+  fs.rmSync(cacheDir, { recursive: true, force: true });
   process.stdout.write(
-    `${JSON.stringify({ baseline, peak, growth: peak - baseline, savedBytes, toasts })}\n`,
+    `${JSON.stringify({
+      kind,
+      baseline,
+      liveGrowth: live - baseline,
+      peakGrowth: peak - baseline,
+      ms,
+      leftInCache,
+      ...result,
+    })}\n`,
   );
 }
 
 main().catch((error) => {
+  fs.rmSync(cacheDir, { recursive: true, force: true });
   process.stderr.write(`${error.stack ?? error}\n`);
   process.exit(1);
 });

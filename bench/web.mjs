@@ -1,14 +1,40 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { figure } from './lib/figures.mjs';
-import { IMAGE_SIZES, pngOfSize, sizeLabel } from './lib/images.mjs';
+import { BARE_FLOOR_ENTRY, FLOOR_ENTRY, writeFloorEntry } from './bundle.mjs';
+import { atMost, figure } from './lib/figures.mjs';
+import { IMAGE_SIZES, MiB, pngOfSize, sizeLabel } from './lib/images.mjs';
 import { startImageServer } from './lib/imageServer.mjs';
-import { copyProjectWithEntry, expoExport, makeTemp, removeTemp } from './lib/project.mjs';
-import { exportWebApp, launchChromium, startDemoServer, waitFor } from './lib/webSupport.mjs';
+import {
+  copyProjectWithEntry,
+  expoExport,
+  makeTemp,
+  removeTemp,
+  repoRoot,
+  setMain,
+} from './lib/project.mjs';
+import {
+  exportWebApp,
+  launchChromium,
+  startDemoServer,
+  waitFor,
+  webPageSettings,
+} from './lib/webSupport.mjs';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
-const FLOOR_ENTRY = 'bench/floor/index.tsx';
+
+/** The start URL's request leaves no later than a floor app's. */
+const STARTUP_REQUEST_GOAL = atMost(1.0);
+
+/** A web save of 10 MiB or more takes at most 1.15 times a plain fetch of the same bytes. */
+const SAVE_GOAL = atMost(1.15);
+const SAVE_GOAL_FROM_BYTES = 10 * MiB;
+
+/**
+ * Chromium stops starting downloads that a page starts faster than about ten a second: each timed
+ * save waits this long first, outside the timed part.
+ */
+const PAUSE_BEFORE_SAVE_MS = 300;
 
 /**
  * Marks, in the top document only, when the start-up image and the web view's element are first
@@ -38,46 +64,69 @@ const PAINT_PROBE = `(() => {
 })();`;
 
 /**
- * The web builds of the app and of the floor app, each served with the demo site from its own
- * demo server, with the start URL on that server; and Chromium.
+ * The web builds of the app and of two floor apps, each served with the demo site from its own
+ * demo server, with the start URL on that server; and Chromium. The floor with the app's libraries
+ * imports what the app's own modules import (as the bundle benchmark's floor does), so it costs
+ * what the libraries cost at start-up; the bare floor is one web view alone, what a reader of a
+ * plain web view app would see.
  */
 export async function prepareWeb({ log }) {
   const appServer = await startDemoServer();
   const floorServer = await startDemoServer();
+  const bareServer = await startDemoServer();
   const appDir = makeTemp('web-app');
+  const analysisDir = makeTemp('web-analysis');
   const floorDir = makeTemp('web-floor');
+  const bareDir = makeTemp('web-bare-floor');
   const floorProject = copyProjectWithEntry(FLOOR_ENTRY);
   let browser;
+  let libraryImports = 0;
   const close = async () => {
     await browser?.close();
-    await appServer.close();
-    await floorServer.close();
-    for (const dir of [appDir, floorDir, floorProject]) removeTemp(dir);
+    for (const server of [appServer, floorServer, bareServer]) await server.close();
+    for (const dir of [appDir, analysisDir, floorDir, bareDir, floorProject]) removeTemp(dir);
   };
   try {
-    log('web: exporting the app and the floor app for the browser');
+    log('web: exporting the app for the browser');
     await exportWebApp(appDir, appServer.homeUrl);
+    await expoExport({
+      projectDir: repoRoot,
+      platform: 'web',
+      outDir: analysisDir,
+      sourceMaps: true,
+      env: webPageSettings('android', appServer.homeUrl),
+    });
+    libraryImports = writeFloorEntry({ floorProject, analysisDir, platform: 'web' }).imports.length;
+    log(`web: exporting the floor app with the app's ${libraryImports} library imports`);
     await expoExport({
       projectDir: floorProject,
       platform: 'web',
       outDir: floorDir,
       env: { EXPO_PUBLIC_ANDROID_HOME_URL: floorServer.homeUrl },
     });
+    log('web: exporting the bare floor app');
+    setMain(floorProject, BARE_FLOOR_ENTRY);
+    await expoExport({
+      projectDir: floorProject,
+      platform: 'web',
+      outDir: bareDir,
+      env: { EXPO_PUBLIC_ANDROID_HOME_URL: bareServer.homeUrl },
+    });
     appServer.setAppDir(appDir);
     floorServer.setAppDir(floorDir);
+    bareServer.setAppDir(bareDir);
     browser = await launchChromium();
   } catch (error) {
     await close();
     throw error;
   }
+  const target = (server, marks) => ({ origin: server.origin, homeUrl: server.homeUrl, marks });
   return {
     browser,
-    app: { origin: appServer.origin, homeUrl: appServer.homeUrl, paintMark: 'startupImage' },
-    floor: {
-      origin: floorServer.origin,
-      homeUrl: floorServer.homeUrl,
-      paintMark: 'webViewElement',
-    },
+    app: target(appServer, ['startupImage', 'webViewElement']),
+    floor: target(floorServer, ['webViewElement']),
+    bareFloor: target(bareServer, ['webViewElement']),
+    floorLibraryImports: libraryImports,
     close,
   };
 }
@@ -92,16 +141,15 @@ async function coldStart(web, target) {
     return await waitFor(
       'the start-up marks',
       () =>
-        page.evaluate(({ homeUrl, paintMark }) => {
+        page.evaluate(({ homeUrl, marks: wanted }) => {
           const marks = window.__benchMarks ?? {};
           const request = performance
             .getEntriesByType('resource')
             .filter((entry) => entry.name === homeUrl)
             .sort((a, b) => a.startTime - b.startTime)[0];
-          const painted = marks[paintMark];
-          if (painted === undefined || !request) return undefined;
+          if (!request || wanted.some((name) => marks[name] === undefined)) return undefined;
           return {
-            painted,
+            startupImage: marks.startupImage,
             webViewElement: marks.webViewElement,
             startUrlRequest: request.startTime,
             startUrlInitiator: request.initiatorType,
@@ -115,45 +163,73 @@ async function coldStart(web, target) {
 }
 
 /**
- * Start-up in the web build: from navigation to the start-up image painted and to the start URL's
- * request leaving, against the floor app (its bare web view painted, its start URL requested).
+ * Start-up in the web build, from navigation: the start URL's request leaving, against both floor
+ * apps (the goal: no later than either); the web view element in a painted frame, like with like;
+ * and the start-up image painted, which is fetched and decoded first, against the bare floor's
+ * web view (which has no image to fetch).
  */
 export async function benchStartup({ web, runs, log }) {
   const app = [];
   const floor = [];
+  const bareFloor = [];
   for (let i = 0; i < runs + 1; i += 1) {
     log(`startup: run ${i + 1} of ${runs + 1} (the first warms up)`);
     const appRun = await coldStart(web, web.app);
     const floorRun = await coldStart(web, web.floor);
+    const bareRun = await coldStart(web, web.bareFloor);
     if (i > 0) {
       app.push(appRun);
       floor.push(floorRun);
+      bareFloor.push(bareRun);
     }
   }
+  const libraries = `floor with the app's libraries`;
+  const bare = 'bare web view floor';
+  const startupFigure = (fields) => figure({ group: 'web start-up', unit: 'ms', ...fields });
   const figures = [
-    figure({
-      group: 'web start-up',
-      name: 'navigation → start-up image painted',
-      unit: 'ms',
-      samples: app.map((r) => r.painted),
-      reference: 'floor: web view painted',
-      referenceSamples: floor.map((r) => r.painted),
-    }),
-    figure({
-      group: 'web start-up',
+    startupFigure({
       name: "navigation → start URL's request sent",
-      unit: 'ms',
       samples: app.map((r) => r.startUrlRequest),
-      reference: "floor: start URL's request",
+      reference: `${libraries}: its request`,
       referenceSamples: floor.map((r) => r.startUrlRequest),
+      goal: STARTUP_REQUEST_GOAL,
+    }),
+    startupFigure({
+      name: "navigation → start URL's request sent",
+      samples: app.map((r) => r.startUrlRequest),
+      reference: `${bare}: its request`,
+      referenceSamples: bareFloor.map((r) => r.startUrlRequest),
+      goal: STARTUP_REQUEST_GOAL,
+    }),
+    startupFigure({
+      name: 'navigation → web view element in a painted frame',
+      samples: app.map((r) => r.webViewElement),
+      reference: `${libraries}: the same`,
+      referenceSamples: floor.map((r) => r.webViewElement),
+    }),
+    startupFigure({
+      name: 'navigation → web view element in a painted frame',
+      samples: app.map((r) => r.webViewElement),
+      reference: `${bare}: the same`,
+      referenceSamples: bareFloor.map((r) => r.webViewElement),
+    }),
+    startupFigure({
+      name: 'navigation → start-up image fetched, decoded, painted',
+      samples: app.map((r) => r.startupImage),
+      reference: `${bare}: web view painted (no image)`,
+      referenceSamples: bareFloor.map((r) => r.webViewElement),
     }),
   ];
-  return { figures, details: { app, floor } };
+  return {
+    figures,
+    details: { app, floor, bareFloor, floorLibraryImports: web.floorLibraryImports },
+  };
 }
 
 /**
  * Saving a picture in the web build: from the "SaveImage" post in the demo page to the finished
- * download, against a plain fetch of the same bytes in the same page, per image size.
+ * download, against a plain fetch of the same bytes in the same page, per image size. Each save
+ * starts after a pause, outside the timed part, so that Chromium does not hold its download back.
  */
 export async function benchWebSave({ web, runs, log }) {
   const images = new Map(IMAGE_SIZES.map((size) => [sizeLabel(size), pngOfSize(size, size)]));
@@ -184,6 +260,7 @@ export async function benchWebSave({ web, runs, log }) {
       const fetches = [];
       log(`save: ${label}, ${runs} runs`);
       for (let i = 0; i < runs + 1; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, PAUSE_BEFORE_SAVE_MS));
         const downloaded = page.waitForEvent('download', { timeout: 120_000 });
         const started = performance.now();
         await frame.evaluate((address) => window.SaveImage.postMessage(address), url);
@@ -218,6 +295,7 @@ export async function benchWebSave({ web, runs, log }) {
           samples: saves,
           reference: 'plain fetch, same page',
           referenceSamples: fetches,
+          ...(size >= SAVE_GOAL_FROM_BYTES ? { goal: SAVE_GOAL } : {}),
         }),
       );
     }

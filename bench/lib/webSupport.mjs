@@ -12,3 +12,4 @@ export const { startDemoServer } = require('../../demo/server.js');
 export const { exportWebApp } = require('../../e2e/support/webBuild.ts');
 export const { launchChromium } = require('../../e2e/support/chromium.ts');
 export const { waitFor } = require('../../e2e/support/waitFor.ts');
+export const { webPageSettings } = require('../../scripts/lib/webPage.cjs');

@@ -1,6 +1,6 @@
 import { _WebViewAndroidState } from '../pages/android/webViewAndroidState';
 import { _WebViewIosState } from '../pages/ios/webViewIosState';
-import type { HttpBytesResponse, JavascriptChannel } from '../platform/types';
+import type { HttpDownload, JavascriptChannel } from '../platform/types';
 import { spyOnConsole } from '../testing/console';
 import { deferred, settle } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';
@@ -43,7 +43,7 @@ describe('Android page dispatch', () => {
     expect(fake.services.permissions.status).toHaveBeenNthCalledWith(1, 'photos');
     expect(fake.services.permissions.status).toHaveBeenNthCalledWith(2, 'storage');
     expect(fake.services.permissions.request).toHaveBeenCalledWith(['photos', 'storage']);
-    expect(fake.services.http.getBytes).toHaveBeenCalledWith(IMAGE);
+    expect(fake.services.http.download).toHaveBeenCalledWith(IMAGE, expect.anything());
     expect(fake.toasts).toEqual(['保存成功']);
   });
 
@@ -59,7 +59,7 @@ describe('Android page dispatch', () => {
       post(android.channels(), 'SaveImage', IMAGE);
       await settle();
       expect(fake.services.permissions.request).toHaveBeenCalledTimes(1);
-      expect(fake.services.http.getBytes).not.toHaveBeenCalled();
+      expect(fake.services.http.download).not.toHaveBeenCalled();
       expect(fake.toasts).toEqual([]);
       expect(fake.dialogs).toEqual([]);
     },
@@ -131,22 +131,20 @@ describe.each([
 ])('%s page', (_page, build) => {
   it('two "SaveImage" messages in quick succession run as two saves with two notices', async () => {
     const p = pages();
-    const first = deferred<HttpBytesResponse>();
-    const second = deferred<HttpBytesResponse>();
-    (p.fake.services.http.getBytes as jest.Mock)
+    const first = deferred<HttpDownload>();
+    const second = deferred<HttpDownload>();
+    (p.fake.services.http.download as jest.Mock)
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
-    (p.fake.services.gallery.saveImage as jest.Mock)
-      .mockResolvedValueOnce(true)
-      .mockResolvedValueOnce(false);
+    p.fake.addToGallery.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     post(build(p), 'SaveImage', 'https://img.lumaro.cn/1.png');
     post(build(p), 'SaveImage', 'https://img.lumaro.cn/2.png');
     await settle();
-    expect(p.fake.services.http.getBytes).toHaveBeenCalledTimes(2);
-    second.resolve({ status: 200, body: new Uint8Array([2]) });
+    expect(p.fake.services.http.download).toHaveBeenCalledTimes(2);
+    second.resolve({ status: 200 });
     await settle();
     expect(p.fake.toasts).toEqual(['保存成功']);
-    first.resolve({ status: 200, body: new Uint8Array([1]) });
+    first.resolve({ status: 200 });
     await settle();
     expect(p.fake.toasts).toEqual(['保存成功', '保存失败']);
   });
@@ -183,7 +181,7 @@ describe.each([
 
   it('a failed download shows "保存失败" and ends with one console line', async () => {
     const p = pages();
-    (p.fake.services.http.getBytes as jest.Mock).mockRejectedValue(new Error('HTTP status 500'));
+    (p.fake.services.http.download as jest.Mock).mockRejectedValue(new Error('HTTP status 500'));
     post(build(p), 'SaveImage', IMAGE);
     await settle();
     expect(p.fake.toasts).toEqual(['保存失败']);
@@ -196,7 +194,7 @@ describe.each([
     post(build(p), 'SaveImage', '');
     post(build(p), 'OpenFileUrl', '');
     await settle();
-    expect(p.fake.services.http.getBytes).toHaveBeenCalledWith('');
+    expect(p.fake.services.http.download).toHaveBeenCalledWith('', expect.anything());
     expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith('');
   });
 });

@@ -2,7 +2,7 @@ import type { PermissionStatus } from '../platform/types';
 import { judgeAndroidSaverAnswer, judgeIosSaverAnswer } from '../policy/saverAnswer';
 import { spyOnConsole } from '../testing/console';
 import { deferred, settle } from '../testing/deferred';
-import { fakeServices } from '../testing/fakes';
+import { answerDownload, fakePicture, fakeServices } from '../testing/fakes';
 import { saveNetworkImage } from './saveNetworkImage';
 
 const URL_TEXT = 'https://img.lumaro.cn/a.png';
@@ -26,7 +26,8 @@ describe('saveNetworkImage with the photos permission denied', () => {
         cancelLabel: '取消',
       },
     ]);
-    expect(fake.services.http.getBytes).not.toHaveBeenCalled();
+    expect(fake.services.http.download).not.toHaveBeenCalled();
+    expect(fake.services.gallery.newPicture).not.toHaveBeenCalled();
     expect(fake.toasts).toEqual([]);
   });
 
@@ -80,15 +81,16 @@ describe('saveNetworkImage with the photos permission denied', () => {
 
 describe('saveNetworkImage with the photos permission not denied', () => {
   it.each<PermissionStatus>(['granted', 'restricted', 'undetermined', 'permanentlyDenied'])(
-    'photos %s: downloads the URL unchanged and saves the body itself, uncopied',
+    'photos %s: downloads the URL unchanged into a new picture and adds it, uncopied',
     async (status) => {
       const fake = fakeServices();
       fake.statuses.photos = status;
       const body = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-      (fake.services.http.getBytes as jest.Mock).mockResolvedValue({ status: 200, body });
+      (fake.services.http.download as jest.Mock).mockImplementation(answerDownload(body));
       const text = '  https://img.lumaro.cn/a/../b.png ';
       await saveNetworkImage(fake.services, text, judgeAndroidSaverAnswer);
-      expect(fake.services.http.getBytes).toHaveBeenCalledWith(text);
+      const picture = (fake.services.gallery.newPicture as jest.Mock).mock.results[0]?.value;
+      expect(fake.services.http.download).toHaveBeenCalledWith(text, picture);
       expect(fake.saved).toHaveLength(1);
       expect(fake.saved[0]).toBe(body);
       expect(fake.dialogs).toEqual([]);
@@ -100,32 +102,60 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     ['saved it', true],
     ['failed', new Error('No space left on device')],
   ])(
-    'gives the bytes back to the budget of the saves in flight once the gallery %s, not before',
+    'discards the picture, then gives the bytes back to the budget of the saves in flight, once the gallery %s',
     async (_label, answer) => {
       const fake = fakeServices();
       const order: string[] = [];
-      (fake.services.http.getBytes as jest.Mock).mockResolvedValue({
-        status: 200,
-        body: new Uint8Array([1]),
-        release: () => order.push('release'),
-      });
-      (fake.services.gallery.saveImage as jest.Mock).mockImplementation(async () => {
-        order.push('save');
+      const picture = fakePicture(async () => {
+        order.push('add');
         if (answer instanceof Error) throw answer;
         return answer;
       });
+      const discard = picture.discard;
+      picture.discard = () => {
+        order.push('discard');
+        discard();
+      };
+      (fake.services.gallery.newPicture as jest.Mock).mockReturnValue(picture);
+      (fake.services.http.download as jest.Mock).mockImplementation(
+        answerDownload(new Uint8Array([1]), { release: () => order.push('release') }),
+      );
       await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer).catch(() => {});
-      expect(order).toEqual(['save', 'release']);
+      expect(order).toEqual(['add', 'discard', 'release']);
       expect(fake.toasts).toEqual([answer === true ? '保存成功' : '保存失败']);
     },
   );
 
-  it('hands an empty 304 body to the saver like any other', async () => {
+  it.each([
+    ['the download fails', 'http' as const],
+    ['the picture refuses the first bytes', 'write' as const],
+    ['the gallery fails', 'gallery' as const],
+    ['the saver gives an unusable answer', 'answer' as const],
+  ])('discards the picture once when %s', async (_label, where) => {
     const fake = fakeServices();
-    (fake.services.http.getBytes as jest.Mock).mockResolvedValue({
-      status: 304,
-      body: new Uint8Array(0),
+    const picture = fakePicture(async () => {
+      if (where === 'gallery') throw new Error('No space left on device');
+      return where === 'answer' ? 'saved' : true;
     });
+    if (where === 'write') {
+      picture.write = async () => {
+        throw new Error('Not an image the gallery takes');
+      };
+    }
+    (fake.services.gallery.newPicture as jest.Mock).mockReturnValue(picture);
+    if (where === 'http') {
+      (fake.services.http.download as jest.Mock).mockRejectedValue(new Error('HTTP status 404'));
+    }
+    await expect(saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer)).rejects.toThrow();
+    expect(picture.discarded).toBe(1);
+    expect(fake.toasts).toEqual(['保存失败']);
+  });
+
+  it('adds an empty 304 body like any other', async () => {
+    const fake = fakeServices();
+    (fake.services.http.download as jest.Mock).mockImplementation(
+      answerDownload(new Uint8Array(0), { status: 304 }),
+    );
     await saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer);
     expect(fake.saved).toEqual([new Uint8Array(0)]);
   });
@@ -138,7 +168,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     ['no value', undefined, '保存失败'],
   ])('Android page: a saver answer of %s shows %s', async (_label, answer, notice) => {
     const fake = fakeServices();
-    (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
+    fake.addToGallery.mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
     expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
@@ -150,7 +180,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     ['false', false, '保存失败'],
   ])('iOS page: a saver answer of %s shows %s', async (_label, answer, notice) => {
     const fake = fakeServices();
-    (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
+    fake.addToGallery.mockResolvedValue(answer);
     await saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer);
     expect(fake.toasts).toEqual([notice]);
     expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
@@ -161,7 +191,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     ['a text', 'saved'],
   ])('iOS page: a saver answer of %s shows "保存失败" and fails', async (_label, answer) => {
     const fake = fakeServices();
-    (fake.services.gallery.saveImage as jest.Mock).mockResolvedValue(answer);
+    fake.addToGallery.mockResolvedValue(answer);
     await expect(saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer)).rejects.toThrow(
       'unusable answer',
     );
@@ -174,15 +204,15 @@ describe('saveNetworkImage with the photos permission not denied', () => {
   ])('shows "保存失败" when %s fails, and fails with its error', async (_label, where, failure) => {
     const fake = fakeServices();
     if (where === 'http') {
-      (fake.services.http.getBytes as jest.Mock).mockRejectedValue(failure);
+      (fake.services.http.download as jest.Mock).mockRejectedValue(failure);
     } else {
-      (fake.services.gallery.saveImage as jest.Mock).mockRejectedValue(failure);
+      fake.addToGallery.mockRejectedValue(failure);
     }
     await expect(saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer)).rejects.toBe(
       failure,
     );
     expect(fake.services.toast.show).toHaveBeenCalledWith('保存失败', 'failure');
-    if (where === 'http') expect(fake.services.gallery.saveImage).not.toHaveBeenCalled();
+    if (where === 'http') expect(fake.addToGallery).not.toHaveBeenCalled();
   });
 
   it('fails on a failed permission read with nothing shown', async () => {
@@ -193,7 +223,7 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     );
     expect(fake.toasts).toEqual([]);
     expect(fake.dialogs).toEqual([]);
-    expect(fake.services.http.getBytes).not.toHaveBeenCalled();
+    expect(fake.services.http.download).not.toHaveBeenCalled();
   });
 
   it('reads only the photos permission', async () => {

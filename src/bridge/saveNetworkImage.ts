@@ -1,4 +1,4 @@
-import type { DialogRequest, Services } from '../platform/types';
+import type { DialogRequest, GalleryPicture, HttpDownload, Services } from '../platform/types';
 import type { SaverVerdict } from '../policy/saverAnswer';
 import { startOperation } from './report';
 
@@ -31,10 +31,11 @@ export type SaveImageServices = Pick<
  *
  * With the photos permission denied it logs that, puts up the album permission dialog (whose
  * button opens the app's settings page) and ends without a download. Otherwise it downloads the
- * URL, hands the bytes to the gallery saver, and shows "保存成功" or "保存失败" as `judge` reads the
- * answer. A failed download or save (one that stalls, takes too long or would pass the budget of
- * the saves in flight included), or an unusable answer, shows "保存失败" and fails the operation
- * with its error, for the caller to report.
+ * URL into a new picture of the gallery saver (the body goes into it as it arrives), adds the
+ * picture, and shows "保存成功" or "保存失败" as `judge` reads the saver's answer. A failed
+ * download or save (one that stalls, takes too long, is no image or would pass the budget of the
+ * saves in flight included), or an unusable answer, shows "保存失败" and fails the operation with
+ * its error, for the caller to report. Whatever happens, the picture leaves nothing behind.
  */
 export async function saveNetworkImage(
   services: SaveImageServices,
@@ -53,18 +54,20 @@ export async function saveNetworkImage(
     return;
   }
   let verdict: SaverVerdict;
+  let picture: GalleryPicture | undefined;
+  let download: HttpDownload | undefined;
   try {
-    const response = await services.http.getBytes(url);
-    try {
-      const answer = await services.gallery.saveImage(response.body);
-      verdict = judge(answer);
-    } finally {
-      // The bytes count against the budget of the saves in flight until the gallery has them.
-      response.release?.();
-    }
+    picture = services.gallery.newPicture();
+    download = await services.http.download(url, picture);
+    const answer = await picture.add();
+    verdict = judge(answer);
   } catch (error) {
     services.toast.show(FAILED_NOTICE, 'failure');
     throw error;
+  } finally {
+    picture?.discard();
+    // The bytes count against the budget of the saves in flight until nothing holds them.
+    download?.release?.();
   }
   if (verdict === 'saved') {
     services.toast.show(SAVED_NOTICE, 'success');

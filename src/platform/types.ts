@@ -130,31 +130,57 @@ export interface PermissionService {
 // ---------------------------------------------------------------------------------------------
 // HTTP, gallery, URL launcher
 
-/** A finished HTTP answer whose body was read whole. */
-export interface HttpBytesResponse {
-  status: number;
-  body: Uint8Array;
+/** Where a download writes its body, part by part, as the bytes arrive. */
+export interface BodySink {
   /**
-   * Gives the body's bytes back to the budget of the saves in flight, once the body is no longer
-   * needed (a client without a budget has none).
+   * Takes the next part of the body. The download reads on only once the write has ended, so one
+   * part at a time is on its way; a write that fails ends the download with its error.
+   */
+  write(part: Uint8Array): Promise<void>;
+}
+
+/** A finished download: its final status; the body went into the sink as it arrived. */
+export interface HttpDownload {
+  status: number;
+  /**
+   * Gives the body's bytes back to the budget of the saves in flight, once they are no longer
+   * held (a client without a budget has none).
    */
   release?(): void;
 }
 
 export interface HttpClient {
   /**
-   * GETs an absolute http(s) URL, with no cookies or credentials, and reads the body as raw bytes.
-   * Fails for any other URL, after more than 5 redirects, on a final status other than 200–299 or
-   * 304, for a body over 50 MiB, when no byte arrives for a while or the download takes too long
-   * (15 s and 60 s by default), and at once when the bytes of all saves in flight would pass
-   * their budget (128 MiB by default).
+   * GETs an absolute http(s) URL, with no cookies or credentials, and writes the body as raw bytes
+   * into `sink` (nothing for a failed status). Fails for any other URL, after more than 5
+   * redirects, on a final status other than 200–299 or 304, for a body over 50 MiB, when no byte
+   * arrives for a while or the download takes too long (15 s and 60 s by default), when a write
+   * into the sink fails, and at once when the bytes of all saves in flight would pass their budget
+   * (128 MiB by default).
    */
-  getBytes(url: string): Promise<HttpBytesResponse>;
+  download(url: string, sink: BodySink): Promise<HttpDownload>;
+}
+
+/**
+ * One picture on its way to the photo gallery: a download writes the encoded image into it, then
+ * it is added. A write fails as soon as the first bytes show that the body is no image.
+ */
+export interface GalleryPicture extends BodySink {
+  /**
+   * Adds the bytes written into it to the gallery, once the whole body is in; fails for anything
+   * that is not an image. The answer has no fixed type.
+   */
+  add(): Promise<unknown>;
+  /**
+   * Ends the picture, whichever way its save went: nothing it wrote on the way (a cache file) is
+   * left behind. Later calls do nothing.
+   */
+  discard(): void;
 }
 
 export interface GallerySaver {
-  /** Adds encoded image bytes to the photo gallery; the answer has no fixed type. */
-  saveImage(bytes: Uint8Array): Promise<unknown>;
+  /** A new picture, with nothing written into it yet. */
+  newPicture(): GalleryPicture;
 }
 
 export interface UrlLaunchOptions {

@@ -25,6 +25,12 @@ const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mi
 const AVIF_BRANDS = new Set(['avif', 'avis']);
 
 /**
+ * How many first bytes `sniffImageFormat` looks at: it answers the same for a body as for the
+ * body's first bytes of this length, so a body that arrives in parts can be judged on them.
+ */
+export const IMAGE_SIGNATURE_BYTES = 26;
+
+/**
  * Recognises an encoded image by its first bytes (its "magic number"): JPEG, PNG, GIF, WebP, BMP,
  * HEIC/HEIF and AVIF. Anything else, the empty body included, is not an image the gallery takes.
  */

@@ -1,9 +1,11 @@
 /**
  * Server faults on the picture download, against real servers on 127.0.0.1: the app's HTTP module
  * on Node's fetch, `saveNetworkImage`, and the phone's gallery saver with a fake file system and
- * photo library at the library seam. A download that breaks ends with the failure notice and leaves
- * nothing in the app's cache; a slow server that answers in the end still gets its picture saved;
- * a server that never ends fails its save in the end; saves together stay within their budget.
+ * photo library at the library seam. The body streams into the picture's cache file as it
+ * arrives, so a download that breaks half-way has written part of it: every failure ends with the
+ * failure notice and one console line, and leaves nothing in the app's cache; a slow server that
+ * answers in the end still gets its picture saved; a server that never ends fails its save in the
+ * end; saves together stay within their budget.
  */
 import { once } from 'node:events';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
@@ -14,10 +16,17 @@ import {
   type Socket,
 } from 'node:net';
 
-import { DEFAULT_DOWNLOAD_LIMITS, fetchHttpClient } from '../platform/http/fetchBytes';
+import {
+  DEFAULT_DOWNLOAD_LIMITS,
+  fetchHttpClient,
+  MAX_BODY_BYTES,
+} from '../platform/http/fetchBytes';
+import { startOperation } from '../bridge/report';
 import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
 import { mediaLibrarySaver } from '../platform/adapters/galleryFile';
 import { judgeAndroidSaverAnswer } from '../policy/saverAnswer';
+import { spyOnConsole } from '../testing/console';
+import { deferred, settle } from '../testing/deferred';
 import type { FakeFileSystem } from '../testing/fakeFileSystem';
 
 // The phone's cache folder and photo library, at the library seam. Writes can be made to fail
@@ -33,10 +42,8 @@ jest.mock('expo-media-library', () => {
     gallery,
     Asset: {
       create: jest.fn(async (uri: string) => {
-        const { files } = jest.requireMock('expo-file-system') as {
-          files: Map<string, Uint8Array>;
-        };
-        const bytes = files.get(uri);
+        const { bytesOf } = jest.requireMock<FakeFileSystem>('expo-file-system');
+        const bytes = bytesOf(uri);
         if (!bytes) throw new Error(`No file ${uri}`);
         gallery.push(bytes);
         return { id: String(gallery.length), uri };
@@ -60,6 +67,8 @@ const LARGE = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(45 * MiB - 8, 
 /** A picture sent without a length, so that its buffer grows as it arrives. */
 const UNDECLARED = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(12 * MiB - 8, 0x44)]);
 const BUDGET = 128 * MiB;
+/** Bytes that the route of a body without end wrote, and whether the client hung up early. */
+const endless = { written: 0, closedEarly: false };
 const openResponses = new Set<import('node:http').ServerResponse>();
 
 let http: HttpServer;
@@ -92,6 +101,10 @@ function answerRaw(socket: Socket, path: string): void {
     case '/reset-mid-body':
       socket.write(imageHead);
       socket.write(half, () => setTimeout(() => socket.resetAndDestroy(), 20));
+      return;
+    case '/stall-mid-body':
+      // Half the picture, then nothing more on an open connection.
+      socket.write(Buffer.concat([Buffer.from(imageHead), half]));
       return;
     case '/short-body':
       // The whole answer ends cleanly, but shorter than its declared length.
@@ -159,6 +172,26 @@ beforeAll(async () => {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
         res.end(PICTURE);
         return;
+      case '/endless.png': {
+        // A picture without a length that never ends, written as fast as the client reads.
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.on('close', () => {
+          if (!res.writableFinished) endless.closedEarly = true;
+        });
+        const part = Buffer.alloc(MiB, 0x77);
+        const more = () => {
+          while (!res.destroyed) {
+            const head = endless.written === 0 ? PICTURE.subarray(0, 8) : undefined;
+            endless.written += part.length;
+            if (!res.write(head ? Buffer.concat([head, part]) : part)) {
+              res.once('drain', more);
+              return;
+            }
+          }
+        };
+        more();
+        return;
+      }
       default:
         res.writeHead(404).end();
     }
@@ -199,11 +232,14 @@ function galleryMatches(pictures: Buffer[]): boolean {
 
 let toasts: string[];
 let services: SaveImageServices;
+const logged = spyOnConsole();
 
 beforeEach(() => {
   fileSystem.reset();
   mediaLibrary.gallery.length = 0;
   toasts = [];
+  endless.written = 0;
+  endless.closedEarly = false;
   services = {
     permissions: {
       status: async () => 'granted',
@@ -217,47 +253,106 @@ beforeEach(() => {
   };
 });
 
+/**
+ * Saves as the "SaveImage" channel does: nobody waits for the operation, and a failure ends it
+ * with one console line. Answers every console line written meanwhile.
+ */
+async function saveFromChannel(url: string): Promise<string[]> {
+  const ended = deferred<void>();
+  startOperation('SaveImage', () =>
+    saveNetworkImage(services, url, judgeAndroidSaverAnswer).finally(() => ended.resolve()),
+  );
+  await ended.promise;
+  await settle();
+  return [logged.log, logged.warn, logged.error].flatMap((spy) =>
+    spy.mock.calls.map((call: unknown[]) => call.map(String).join(' ')),
+  );
+}
+
+/** How every failed save ends: the notice, one console line, nothing left in the cache. */
+function expectFailedSave(lines: string[], why: string | RegExp): void {
+  expect(toasts).toEqual(['保存失败']);
+  expect(lines).toEqual([expect.stringMatching(/^SaveImage failed: /)]);
+  expect(lines[0]).toMatch(why);
+  expect(fileSystem.files.size).toBe(0);
+  expect(fileSystem.openHandles.size).toBe(0);
+  expect(mediaLibrary.gallery).toEqual([]);
+}
+
 describe('a download that breaks', () => {
   it.each([
-    ['the connection is reset in the middle of the body', () => `${rawBase}/reset-mid-body`],
-    ['the body is shorter than its Content-Length', () => `${rawBase}/short-body`],
-    ['the server redirects to the same address for ever', () => `${httpBase}/loop`],
-    ['two addresses redirect to each other', () => `${httpBase}/ping`],
-  ])('ends with "保存失败" and writes nothing when %s', async (_fault, url) => {
-    await expect(saveNetworkImage(services, url(), judgeAndroidSaverAnswer)).rejects.toThrow();
-    expect(toasts).toEqual(['保存失败']);
+    ['the connection is reset in the middle of the body', () => `${rawBase}/reset-mid-body`, /./],
+    ['the body is shorter than its Content-Length', () => `${rawBase}/short-body`, /./],
+    [
+      'the server redirects to the same address for ever',
+      () => `${httpBase}/loop`,
+      'More than 5 redirects',
+    ],
+    ['two addresses redirect to each other', () => `${httpBase}/ping`, 'More than 5 redirects'],
+  ])('ends with "保存失败" and an empty cache when %s', async (_fault, url, why) => {
+    expectFailedSave(await saveFromChannel(url()), why);
+  });
+
+  it('writes nothing at all for a redirect loop', async () => {
+    await saveFromChannel(`${httpBase}/loop`);
     expect(fileSystem.writes).toEqual([]);
-    expect(fileSystem.files.size).toBe(0);
-    expect(mediaLibrary.gallery).toEqual([]);
   });
 });
 
 describe('a body that is not a picture', () => {
   it.each([
-    ['an HTML page', '/html'],
-    ['JSON sent as image/png', '/json-as-png'],
-    ['an empty body', '/empty'],
-  ])('ends with "保存失败" for %s and leaves the cache empty', async (_body, path) => {
-    await expect(
-      saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer),
-    ).rejects.toThrow();
-    expect(toasts).toEqual(['保存失败']);
-    expect(fileSystem.files.size).toBe(0);
-    expect(mediaLibrary.gallery).toEqual([]);
-  });
+    ['an HTML page', '/html', 'Not an image the gallery takes (it begins 3c 68 74 6d 6c 3e 3c 62)'],
+    ['JSON sent as image/png', '/json-as-png', 'Not an image the gallery takes (it begins 7b 22'],
+    ['an empty body', '/empty', 'Not an image the gallery takes (an empty body)'],
+  ])(
+    'ends with "保存失败" for %s, on its first bytes, with nothing written',
+    async (_body, path, why) => {
+      expectFailedSave(await saveFromChannel(`${httpBase}${path}`), why);
+      expect(fileSystem.writes).toEqual([]);
+    },
+  );
 });
 
 describe('a picture whose file cannot be written whole', () => {
-  it('ends with "保存失败" and removes the part that was written', async () => {
-    fileSystem.faults.failWriteAfter = 1000;
-    await expect(
-      saveNetworkImage(services, `${httpBase}/picture.png`, judgeAndroidSaverAnswer),
-    ).rejects.toThrow('No space left on device');
-    expect(toasts).toEqual(['保存失败']);
-    expect(fileSystem.writes).toHaveLength(1);
-    expect(fileSystem.files.size).toBe(0);
-    expect(mediaLibrary.gallery).toEqual([]);
+  it('ends with "保存失败" when the disk fills up half-way, and removes the part written', async () => {
+    fileSystem.faults.failWriteAfter = 100_000;
+    expectFailedSave(
+      await saveFromChannel(`${httpBase}/picture.png`),
+      'SaveImage failed: No space left on device',
+    );
+    const written = fileSystem.writes.reduce((sum, write) => sum + write.length, 0);
+    expect(written).toBe(100_000);
   });
+});
+
+describe('a picture that stops or will not end half-way', () => {
+  const limits = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 5000 };
+
+  it('ends with "保存失败" when the server stalls in the middle of the body', async () => {
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
+    const lines = await saveFromChannel(`${rawBase}/stall-mid-body`);
+    expectFailedSave(lines, `No byte arrived for 0.3 s from ${rawBase}/stall-mid-body`);
+    expect(fileSystem.writes.length).toBeGreaterThan(0);
+  });
+
+  it('ends with "保存失败" once a body without a length has passed the budget', async () => {
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { budgetBytes: 4 * MiB });
+    const lines = await saveFromChannel(`${httpBase}/undeclared.png`);
+    expectFailedSave(lines, 'The saves in flight would hold more than 4 MiB');
+    const written = fileSystem.writes.reduce((sum, write) => sum + write.length, 0);
+    expect(written).toBeLessThanOrEqual(4 * MiB);
+    expect(written).toBeGreaterThan(0);
+  });
+
+  it('ends with "保存失败" once a body without end has passed 50 MiB, and hangs up', async () => {
+    const lines = await saveFromChannel(`${httpBase}/endless.png`);
+    expectFailedSave(lines, `The body is larger than ${MAX_BODY_BYTES} bytes`);
+    const written = fileSystem.writes.reduce((sum, write) => sum + write.length, 0);
+    expect(written).toBeLessThanOrEqual(MAX_BODY_BYTES);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(endless.closedEarly).toBe(true);
+    expect(endless.written).toBeLessThan(MAX_BODY_BYTES + 20 * MiB);
+  }, 30_000);
 });
 
 describe('a server that is slow but answers', () => {
@@ -277,7 +372,9 @@ describe('a server that is slow but answers', () => {
   it('and a quick one gives the same picture, its cache file gone afterwards', async () => {
     await saveNetworkImage(services, `${httpBase}/picture.png`, judgeAndroidSaverAnswer);
     expect(toasts).toEqual(['保存成功']);
-    expect(fileSystem.writes).toEqual([expect.objectContaining({ length: PICTURE.length })]);
+    const written = fileSystem.writes.reduce((sum, write) => sum + write.length, 0);
+    expect(written).toBe(PICTURE.length);
+    expect(new Set(fileSystem.writes.map((write) => write.uri)).size).toBe(1);
     expect(galleryMatches([PICTURE])).toBe(true);
     expect(fileSystem.files.size).toBe(0);
   });
@@ -294,12 +391,7 @@ describe('a server that never ends', () => {
     'ends the save with "保存失败" when it %s, and leaves the cache empty',
     async (_l, path, why) => {
       services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
-      await expect(
-        saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer),
-      ).rejects.toThrow(why);
-      expect(toasts).toEqual(['保存失败']);
-      expect(fileSystem.files.size).toBe(0);
-      expect(mediaLibrary.gallery).toEqual([]);
+      expectFailedSave(await saveFromChannel(`${httpBase}${path}`), why);
     },
   );
 });

@@ -12,7 +12,7 @@ import {
   type FetchFunction,
 } from '../platform/http/fetchBytes';
 import { deferred, settle, type Deferred } from '../testing/deferred';
-import { fakeServices } from '../testing/fakes';
+import { fakePicture, fakeServices } from '../testing/fakes';
 import { SeededRandom, trustedPageUrls } from './badInput';
 
 const COUNT = 50;
@@ -82,11 +82,12 @@ describe.each([
       http: fetchHttpClient(network.fetchFunction),
       gallery: {
         // The gallery takes a while too, longer for some pictures than for others.
-        saveImage: async (bytes) => {
-          for (let i = random.int(4); i > 0; i -= 1) await Promise.resolve();
-          savedIds.push(idOf(bytes));
-          return true;
-        },
+        newPicture: () =>
+          fakePicture(async (bytes) => {
+            for (let i = random.int(4); i > 0; i -= 1) await Promise.resolve();
+            savedIds.push(idOf(bytes));
+            return true;
+          }),
       },
     });
     await render(<MyApp services={fake.services} />);

@@ -50,8 +50,8 @@ export const DEFAULT_SAVE_STALL_SECONDS = 15;
 export const DEFAULT_SAVE_TIMEOUT_SECONDS = 60;
 
 /**
- * The bytes that all saves in flight may hold together: 128 MiB. A save that would pass it fails
- * at once with "保存失败".
+ * The bytes that all saves in flight may hold together (in memory, or on the phones in their cache
+ * files): 128 MiB. A save that would pass it fails at once with "保存失败".
  */
 export const DEFAULT_SAVE_BUDGET_MIB = 128;
 

@@ -5,8 +5,11 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
+  BodySink,
   ConnectivityState,
   DialogRequest,
+  GalleryPicture,
+  HttpDownload,
   NavigationRequest,
   NoticeKind,
   PermissionKind,
@@ -119,6 +122,48 @@ export class FakeConnectivity {
   }
 }
 
+/**
+ * A fake download's implementation: writes `body` into the sink (nothing for an empty body, as a
+ * real download does) and answers `status` and `release`.
+ */
+export function answerDownload(
+  body: Uint8Array,
+  { status = 200, release }: { status?: number; release?: () => void } = {},
+) {
+  return async (_url: string, sink: BodySink): Promise<HttpDownload> => {
+    if (body.length > 0) await sink.write(body);
+    return release ? { status, release } : { status };
+  };
+}
+
+/**
+ * A fake gallery picture: it keeps what is written into it and, when added, hands the bytes to
+ * `add` (the part itself when there was one, joined otherwise). `discarded` counts its discards.
+ */
+export function fakePicture(add: (bytes: Uint8Array) => Promise<unknown>) {
+  const parts: Uint8Array[] = [];
+  const picture = {
+    discarded: 0,
+    async write(part: Uint8Array) {
+      parts.push(part);
+    },
+    add() {
+      if (parts.length === 1) return add(parts[0]!);
+      const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+      let offset = 0;
+      for (const part of parts) {
+        bytes.set(part, offset);
+        offset += part.length;
+      }
+      return add(bytes);
+    },
+    discard() {
+      picture.discarded += 1;
+    },
+  } satisfies GalleryPicture & { discarded: number };
+  return picture;
+}
+
 /** Services made of fakes; override any of them per test. */
 export function fakeServices(overrides: Partial<Services> = {}) {
   const webView = new FakeWebView();
@@ -130,6 +175,11 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   const toasts: string[] = [];
   const dialogs: DialogRequest[] = [];
   const saved: Uint8Array[] = [];
+  /** What the fake gallery does with a picture's bytes: keeps them in `saved`, answers true. */
+  const addToGallery = jest.fn(async (bytes: Uint8Array): Promise<unknown> => {
+    saved.push(bytes);
+    return true;
+  });
   const launched: { url: string; inAppBrowserView: boolean }[] = [];
   let now = 1_000_000_000_000_000;
   const exits = { count: 0 };
@@ -144,13 +194,8 @@ export function fakeServices(overrides: Partial<Services> = {}) {
       request: jest.fn(async () => ({})),
       openAppSettings: jest.fn(async () => {}),
     },
-    http: { getBytes: jest.fn(async () => ({ status: 200, body: new Uint8Array([1, 2, 3]) })) },
-    gallery: {
-      saveImage: jest.fn(async (bytes: Uint8Array) => {
-        saved.push(bytes);
-        return true;
-      }),
-    },
+    http: { download: jest.fn(answerDownload(new Uint8Array([1, 2, 3]))) },
+    gallery: { newPicture: jest.fn(() => fakePicture(addToGallery)) },
     launcher: {
       canOpen: jest.fn(async () => true),
       open: jest.fn(async (url: string, options: { inAppBrowserView: boolean }) => {
@@ -192,6 +237,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     toasts,
     dialogs,
     saved,
+    addToGallery,
     launched,
     exits,
     /** Presses the system back key, newest handler first, as the system does; answers whether one took it. */

@@ -3,9 +3,11 @@ import { fetchHttpClient, type HttpClientSettings } from '../http/fetchBytes';
 /**
  * Image downloads in the browser. A browser hides redirects from `redirect: 'manual'` (it answers
  * an opaque response with status 0), so here the browser follows them itself, up to its own limit.
+ * The body is collected whole before it is handed on: the browser's download takes it whole.
  */
 export const fetchHttp = (settings: HttpClientSettings) =>
   fetchHttpClient(
     (url, { credentials, signal }) => globalThis.fetch(url, { method: 'GET', credentials, signal }),
     settings,
+    'whole',
   );

@@ -1,8 +1,8 @@
 /**
- * A budget for the bytes that all saves in flight hold at once. Each download opens a claim and
- * raises it as its buffer grows (or at once to a declared length); a claim that would take the
- * budget past its limit is refused, and the download fails at once rather than wait. A claim is
- * given back when its save ends.
+ * A budget for the bytes that all saves in flight hold at once, in memory or in their cache files.
+ * Each download opens a claim and raises it as its bytes arrive or its buffer grows (or at once
+ * to a declared length); a claim that would take the budget past its limit is refused, and the
+ * download fails at once rather than wait. A claim is given back when its save ends.
  */
 export class ByteBudget {
   private held = 0;

@@ -9,9 +9,11 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { ByteBudget } from './byteBudget';
+import type { BodySink } from '../types';
 import {
   DEFAULT_DOWNLOAD_LIMITS,
   fetchBytes,
+  fetchInto,
   type FetchedResponse,
   type FetchFunction,
   MAX_BODY_BYTES,
@@ -317,6 +319,130 @@ describe('fetchBytes against a real server', () => {
   });
 });
 
+/** A sink that keeps every part written into it; `fail` makes a write fail once it would pass it. */
+function keepingSink(fail?: { after: number; error: Error }) {
+  const parts: Uint8Array[] = [];
+  let written = 0;
+  const sink: BodySink = {
+    async write(part) {
+      if (fail && written + part.length > fail.after) throw fail.error;
+      parts.push(part);
+      written += part.length;
+    },
+  };
+  return { sink, parts, written: () => written, bytes: () => Buffer.concat(parts) };
+}
+
+/** A body of `count` parts of `size` bytes, made only when the reader asks; counts the asks. */
+function pulledBody(count: number, size: number) {
+  const pulls = { count: 0 };
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        pulls.count += 1;
+        if (pulls.count > count) controller.close();
+        else controller.enqueue(new Uint8Array(size).fill(pulls.count));
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { body, pulls };
+}
+
+describe('fetchInto, writing the body into a sink as it arrives', () => {
+  it('hands each part to the sink as it comes, and asks for the next only once it is written', async () => {
+    const { body, pulls } = pulledBody(3, 1000);
+    const held: { part: Uint8Array; pullsSoFar: number; done: () => void }[] = [];
+    const sink: BodySink = {
+      write: (part) =>
+        new Promise<void>((resolve) => held.push({ part, pullsSoFar: pulls.count, done: resolve })),
+    };
+    const fetchFunction: FetchFunction = async () => ({
+      status: 200,
+      headers: new Headers(),
+      body,
+    });
+    const download = fetchInto(fetchFunction, 'https://img.lumaro.cn/a.png', sink);
+    for (let i = 1; i <= 3; i += 1) {
+      await until(() => held.length === i);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // One part is on its way, and no other has been asked for meanwhile.
+      expect(pulls.count).toBe(i);
+      expect(held[i - 1]?.part).toEqual(new Uint8Array(1000).fill(i));
+      held[i - 1]?.done();
+    }
+    await expect(download).resolves.toMatchObject({ status: 200 });
+    expect(held).toHaveLength(3);
+  });
+
+  it.each(['/image.png', '/chunked.png', '/gzip.png', '/redirect/4'])(
+    'writes the bytes of %s unchanged',
+    async (path) => {
+      const kept = keepingSink();
+      await fetchInto(nodeFetch, `${base}${path}`, kept.sink);
+      expect(kept.bytes()).toEqual(PNG);
+    },
+  );
+
+  it.each([
+    ['a final 404', '/status/404', 'HTTP status 404'],
+    ['a 6th redirect', '/redirect/5', 'More than 5 redirects'],
+    ['a declared length over 50 MiB', '/declared-too-big', 'is larger than'],
+  ])('writes nothing for %s', async (_label, path, why) => {
+    const kept = keepingSink();
+    await expect(fetchInto(nodeFetch, `${base}${path}`, kept.sink)).rejects.toThrow(why);
+    expect(kept.parts).toEqual([]);
+  });
+
+  it('writes nothing for a 304 and answers its status', async () => {
+    const kept = keepingSink();
+    await expect(fetchInto(nodeFetch, `${base}/not-modified`, kept.sink)).resolves.toMatchObject({
+      status: 304,
+    });
+    expect(kept.parts).toEqual([]);
+  });
+
+  it('ends the download with the error of a write that fails, and hangs up', async () => {
+    const full = new Error('No space left on device');
+    const kept = keepingSink({ after: 3 * MiB, error: full });
+    await expect(fetchInto(nodeFetch, `${base}/growing`, kept.sink)).rejects.toBe(full);
+    await until(() => stream.closedEarly);
+    expect(kept.written()).toBeLessThanOrEqual(3 * MiB);
+    expect(stream.written).toBeLessThan(120 * MiB);
+  });
+
+  it('stops a body that grows past 50 MiB, having written no more than that', async () => {
+    const kept = keepingSink();
+    await expect(fetchInto(nodeFetch, `${base}/growing`, kept.sink)).rejects.toThrow(
+      `The body is larger than ${MAX_BODY_BYTES} bytes`,
+    );
+    expect(kept.written()).toBeLessThanOrEqual(MAX_BODY_BYTES);
+    await until(() => stream.closedEarly);
+  });
+
+  it('claims a declared length before the first write, and gives it back when released', async () => {
+    const budget = new ByteBudget(Infinity);
+    const claimed: number[] = [];
+    const sink: BodySink = { write: async () => void claimed.push(budget.inFlight) };
+    const download = await fetchInto(nodeFetch, `${base}/image.png`, sink, undefined, budget);
+    expect(claimed).toEqual([PNG.length]);
+    download.release?.();
+    expect(budget.inFlight).toBe(0);
+  });
+
+  it('claims a body without a length as it is written, and fails once the budget has no room', async () => {
+    const budget = new ByteBudget(4 * MiB);
+    const kept = keepingSink();
+    await expect(
+      fetchInto(nodeFetch, `${base}/growing`, kept.sink, DEFAULT_DOWNLOAD_LIMITS, budget),
+    ).rejects.toThrow('The saves in flight would hold more than 4 MiB');
+    expect(kept.written()).toBeLessThanOrEqual(4 * MiB);
+    expect(kept.written()).toBeGreaterThan(3 * MiB);
+    expect(budget.inFlight).toBe(0);
+    expect(budget.peak).toBeLessThanOrEqual(4 * MiB);
+  });
+});
+
 // Short time-outs stand in for the 15 s and 60 s of the app, so that no test waits that long.
 const quick = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 1500 };
 
@@ -340,6 +466,26 @@ describe('fetchBytes against a server that never ends', () => {
       `The download of ${base}/trickle did not finish within 1.5 s`,
     );
     await until(() => hanging.closed === 1);
+  });
+
+  it('fails a body that stalls half-way through its sink, and hangs up', async () => {
+    const kept = keepingSink();
+    await expect(fetchInto(nodeFetch, `${base}/silent-body`, kept.sink, quick)).rejects.toThrow(
+      `No byte arrived for 0.3 s from ${base}/silent-body`,
+    );
+    expect(kept.bytes()).toEqual(PNG.subarray(0, 4));
+    await until(() => hanging.closed === 1);
+  });
+
+  it('waits for a slow write without counting it as a stall, up to the total time', async () => {
+    const slow: BodySink = { write: () => new Promise((resolve) => setTimeout(resolve, 500)) };
+    await expect(fetchInto(nodeFetch, `${base}/image.png`, slow, quick)).resolves.toMatchObject({
+      status: 200,
+    });
+    const never: BodySink = { write: () => new Promise<void>(() => {}) };
+    await expect(fetchInto(nodeFetch, `${base}/image.png`, never, quick)).rejects.toThrow(
+      `The download of ${base}/image.png did not finish within 1.5 s`,
+    );
   });
 
   it('sets aside at most 4 MiB for a declared length, so that stalled saves hold little', async () => {

@@ -1,4 +1,4 @@
-import type { HttpBytesResponse, HttpClient } from '../types';
+import type { BodySink, HttpClient, HttpDownload } from '../types';
 import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
@@ -73,25 +73,23 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
 /**
  * Ends a download that stalls or takes too long: `guard` races a step against the timers, which
- * abort the request when one runs out; `alive` restarts the stall timer when bytes arrive.
+ * abort the request when one runs out; `alive` restarts the stall timer when bytes arrive, `hold`
+ * stops it while the body is being written.
  */
 class Watchdog {
   readonly controller = new AbortController();
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly totalTimer: ReturnType<typeof setTimeout>;
-  private fail: (error: DownloadError) => void = () => {};
-  private readonly expired: Promise<never>;
+  /** Why the download ran out of time, once it has. */
+  private failure: DownloadError | undefined;
+  /** Fails the step being waited for, while there is one. */
+  private failWaiting: ((error: DownloadError) => void) | undefined;
   private stopped = false;
 
   constructor(
     private readonly limits: DownloadLimits,
     private readonly url: string,
   ) {
-    this.expired = new Promise<never>((_resolve, reject) => {
-      this.fail = reject;
-    });
-    // Nobody may be waiting when a timer runs out (between two steps); that is no failure.
-    this.expired.catch(() => {});
     this.totalTimer = setTimeout(
       () =>
         this.expire(
@@ -115,9 +113,42 @@ class Watchdog {
     );
   }
 
-  /** Waits for `step`, or fails when a timer runs out first. */
+  /**
+   * The download waits for a write, not for the network: the stall timer stops until `alive`
+   * starts it again. The total time still runs.
+   */
+  hold(): void {
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  /**
+   * Waits for `step`, or fails when a timer runs out first (at once when one has run out). Not
+   * `Promise.race` with one promise of the time-outs: every race would stay attached to it, and
+   * with it every body part it has answered, until the download ends.
+   */
   guard<T>(step: Promise<T>): Promise<T> {
-    return Promise.race([step, this.expired]);
+    const failure = this.failure;
+    if (failure) {
+      step.catch(() => {});
+      return Promise.reject(failure);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.failWaiting = reject;
+      const done = () => {
+        if (this.failWaiting === reject) this.failWaiting = undefined;
+      };
+      step.then(
+        (value) => {
+          done();
+          resolve(value);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
   }
 
   /** The download ended: no timer runs any more. */
@@ -131,7 +162,10 @@ class Watchdog {
     if (this.stopped) return;
     const error = new DownloadError(message);
     this.stop();
-    this.fail(error);
+    // Nobody may be waiting when a timer runs out (between two steps): the next step fails.
+    this.failure = error;
+    this.failWaiting?.(error);
+    this.failWaiting = undefined;
     this.controller.abort(error);
   }
 }
@@ -153,87 +187,153 @@ function declaredLength(response: FetchedResponse): number | undefined {
 /** The smallest buffer for a body of unknown length. */
 const FIRST_BUFFER_BYTES = 64 * 1024;
 
+/** What a body read needs besides the response: the bounds, the claim and the timers. */
+interface BodyRead {
+  limits: DownloadLimits;
+  claim: ByteClaim;
+  watchdog: Watchdog;
+  budgetLimit: number;
+}
+
+/** The declared length when it is the length on the wire (no content encoding). */
+function exactLength(response: FetchedResponse): number | undefined {
+  const declared = declaredLength(response);
+  const encoding = response.headers.get('content-encoding');
+  return declared !== undefined && (!encoding || encoding.trim() === 'identity')
+    ? declared
+    : undefined;
+}
+
+/** Raises the claim of a download, or fails it when the budget has no room. */
+function claimOrFail({ claim, budgetLimit }: BodyRead, bytes: number): void {
+  if (!claim.raiseTo(bytes)) {
+    throw new DownloadError(
+      `The saves in flight would hold more than ${Math.floor(budgetLimit / MiB)} MiB`,
+    );
+  }
+}
+
+/**
+ * Reads a body stream part by part until it ends, handing each part to `take` and reading on only
+ * once `take` has ended; fails (and cancels the stream) for a body over `maxBodyBytes`, when the
+ * timers run out, or when `take` fails.
+ */
+async function readParts(
+  body: ReadableStream<Uint8Array>,
+  { limits, watchdog }: BodyRead,
+  take: (part: Uint8Array, length: number) => void | Promise<void>,
+): Promise<void> {
+  const reader = body.getReader();
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await watchdog.guard(reader.read());
+      if (done) return;
+      watchdog.alive();
+      if (value.length === 0) continue;
+      if (length + value.length > limits.maxBodyBytes) {
+        throw new DownloadError(`The body is larger than ${limits.maxBodyBytes} bytes`);
+      }
+      length += value.length;
+      const taken = take(value, length);
+      if (taken) {
+        watchdog.hold();
+        await watchdog.guard(taken);
+        watchdog.alive();
+      }
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => {});
+    throw error;
+  }
+}
+
 /**
  * Collects a body stream into one byte array. The buffer starts at the declared length (when it is
  * the length on the wire) but no larger than `maxReservedBytes`, and doubles as bytes arrive, up to
  * the declared length; each size it takes is claimed from the budget first, and a claim that the
  * budget refuses fails the download.
  */
-async function readBody(
-  response: FetchedResponse,
-  limits: DownloadLimits,
-  claim: ByteClaim,
-  watchdog: Watchdog,
-  budgetLimit: number,
-): Promise<Uint8Array> {
+async function readWholeBody(response: FetchedResponse, read: BodyRead): Promise<Uint8Array> {
   const body = response.body;
   if (!body) return new Uint8Array(0);
-  const declared = declaredLength(response);
-  const encoding = response.headers.get('content-encoding');
-  const exact = declared !== undefined && (!encoding || encoding.trim() === 'identity');
-  const target = exact ? declared : limits.maxBodyBytes;
-
-  const claimOrFail = (bytes: number) => {
-    if (!claim.raiseTo(bytes)) {
-      throw new DownloadError(
-        `The saves in flight would hold more than ${Math.floor(budgetLimit / MiB)} MiB`,
-      );
-    }
-  };
+  const { limits } = read;
+  const exact = exactLength(response);
+  const target = exact ?? limits.maxBodyBytes;
   // A declared length is the body's size: the budget holds it from the start, so that a save that
   // cannot fit fails before anything is downloaded.
-  if (exact) claimOrFail(declared);
+  if (exact !== undefined) claimOrFail(read, exact);
 
   let buffer = new Uint8Array(0);
   let length = 0;
   const grow = (needed: number) => {
-    const first = exact ? Math.min(target, limits.maxReservedBytes) : FIRST_BUFFER_BYTES;
+    const first =
+      exact !== undefined ? Math.min(target, limits.maxReservedBytes) : FIRST_BUFFER_BYTES;
     // A body longer than its declared length carries on past it, up to the largest body.
     const ceiling = needed <= target ? target : limits.maxBodyBytes;
     const capacity = Math.min(Math.max(buffer.length * 2, first, needed), ceiling);
-    claimOrFail(capacity);
+    claimOrFail(read, capacity);
     const next = new Uint8Array(capacity);
     next.set(buffer.subarray(0, length));
     buffer = next;
   };
 
-  const reader = body.getReader();
-  try {
-    if (exact) grow(0);
-    for (;;) {
-      const { done, value } = await watchdog.guard(reader.read());
-      if (done) break;
-      watchdog.alive();
-      if (length + value.length > limits.maxBodyBytes) {
-        throw new DownloadError(`The body is larger than ${limits.maxBodyBytes} bytes`);
-      }
-      if (length + value.length > buffer.length) grow(length + value.length);
-      buffer.set(value, length);
-      length += value.length;
-    }
-  } catch (error) {
-    void reader.cancel().catch(() => {});
-    throw error;
-  }
+  if (exact !== undefined) grow(0);
+  await readParts(body, read, (part, total) => {
+    if (total > buffer.length) grow(total);
+    buffer.set(part, length);
+    length = total;
+  });
   return length === buffer.length ? buffer : buffer.subarray(0, length);
 }
 
 /**
- * Downloads a URL with a plain GET and reads the body as raw bytes. Sets no header of its own and
- * sends no cookies or credentials, follows at most `maxRedirects` redirects by hand (so that their
- * number is known), and accepts a final status of 200–299 or 304. Fails without a request for
- * anything but an absolute http(s) URL; refuses a body over `maxBodyBytes`, by its declared length
- * before reading it or as soon as more than that has arrived; fails when no byte arrives for
- * `stallTimeoutMs` or the download has not finished after `totalTimeoutMs`; and fails at once when
- * its bytes would take `budget` past its limit. The answer's `release` gives its bytes back to the
- * budget; a failed download gives them back by itself.
+ * Writes a body stream into a sink part by part as it arrives, each part once the write before it
+ * has ended, so that no more than one part is held at a time. The budget holds a declared length
+ * from the start and otherwise the bytes written so far: they are held in the sink (a cache file)
+ * until the save ends.
  */
-export async function fetchBytes(
+async function streamBody(
+  response: FetchedResponse,
+  sink: BodySink,
+  read: BodyRead,
+): Promise<void> {
+  const body = response.body;
+  if (!body) return;
+  const exact = exactLength(response);
+  if (exact !== undefined) claimOrFail(read, exact);
+  await readParts(body, read, (part, total) => {
+    claimOrFail(read, total);
+    return sink.write(part);
+  });
+}
+
+/**
+ * How a download hands its body to the sink: `'parts'` writes each part as it arrives (the phones
+ * write it into a cache file); `'whole'` collects the body into one byte array and writes that
+ * once (the browser's download takes the picture's bytes whole).
+ */
+export type BodyDelivery = 'parts' | 'whole';
+
+/**
+ * Downloads a URL with a plain GET and writes the body as raw bytes into `sink`. Sets no header of
+ * its own and sends no cookies or credentials, follows at most `maxRedirects` redirects by hand
+ * (so that their number is known), and accepts a final status of 200–299 or 304; nothing of a
+ * failed answer reaches the sink. Fails without a request for anything but an absolute http(s)
+ * URL; refuses a body over `maxBodyBytes`, by its declared length before reading it or as soon as
+ * more than that has arrived; fails when no byte arrives for `stallTimeoutMs`, when the download
+ * (the writes included) has not finished after `totalTimeoutMs`, when a write fails, and at once
+ * when its bytes would take `budget` past its limit. The answer's `release` gives its bytes back
+ * to the budget; a failed download gives them back by itself.
+ */
+export async function fetchInto(
   fetchFunction: FetchFunction,
   text: string,
+  sink: BodySink,
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
-): Promise<HttpBytesResponse> {
+  delivery: BodyDelivery = 'parts',
+): Promise<HttpDownload> {
   let url = requestUrlOf(text);
   const claim = budget.open();
   const watchdog = new Watchdog(limits, url.href);
@@ -275,8 +375,17 @@ export async function fetchBytes(
           `The body of ${declared} bytes is larger than ${limits.maxBodyBytes}`,
         );
       }
-      const body = await readBody(response, limits, claim, watchdog, budget.limit);
-      return { status: response.status, body, release: () => claim.release() };
+      const read: BodyRead = { limits, claim, watchdog, budgetLimit: budget.limit };
+      if (delivery === 'whole') {
+        const body = await readWholeBody(response, read);
+        if (body.length > 0) {
+          watchdog.hold();
+          await watchdog.guard(sink.write(body));
+        }
+      } else {
+        await streamBody(response, sink, read);
+      }
+      return { status: response.status, release: () => claim.release() };
     }
   } catch (error) {
     claim.release();
@@ -288,6 +397,28 @@ export async function fetchBytes(
   }
 }
 
+/** A finished download whose body was read whole. */
+export interface BytesDownload extends HttpDownload {
+  body: Uint8Array;
+}
+
+/** `fetchInto` with the body collected into one byte array (an empty one when there is none). */
+export async function fetchBytes(
+  fetchFunction: FetchFunction,
+  text: string,
+  limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
+  budget: ByteBudget = new ByteBudget(Infinity),
+): Promise<BytesDownload> {
+  let body: Uint8Array = new Uint8Array(0);
+  const sink: BodySink = {
+    write: async (part) => {
+      body = part;
+    },
+  };
+  const download = await fetchInto(fetchFunction, text, sink, limits, budget, 'whole');
+  return { ...download, body };
+}
+
 /** How the composition root sets up the downloads of saves. */
 export interface HttpClientSettings {
   /** Bounds of each download; the defaults where not given. */
@@ -296,12 +427,19 @@ export interface HttpClientSettings {
   budgetBytes?: number;
 }
 
-/** An HTTP client on a fetch function; all its downloads share one byte budget. */
+/**
+ * An HTTP client on a fetch function; all its downloads share one byte budget and hand their
+ * bodies to the sink as `delivery` says.
+ */
 export function fetchHttpClient(
   fetchFunction: FetchFunction,
   settings: HttpClientSettings = {},
+  delivery: BodyDelivery = 'parts',
 ): HttpClient & { readonly budget: ByteBudget } {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
   const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
-  return { budget, getBytes: (url) => fetchBytes(fetchFunction, url, limits, budget) };
+  return {
+    budget,
+    download: (url, sink) => fetchInto(fetchFunction, url, sink, limits, budget, delivery),
+  };
 }
