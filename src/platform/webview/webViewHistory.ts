@@ -203,6 +203,11 @@ export class HistoryTracker {
     return this.state;
   }
 
+  /** Forgets the history, as a new native web view starts without one. */
+  reset(): void {
+    this.state = initialHistory;
+  }
+
   /** Folds in one library event. */
   report(kind: HistoryReportKind, event: NativeHistoryEvent): void {
     this.state = reduceHistory(this.state, kind, event);
