@@ -12,10 +12,14 @@ const BAR_HEIGHT = 5;
 
 const barColor = toStyleColor(ColorsUtil.hexColor(config.progressColor));
 
+// A pale track under the bar, so that the bar shows on a page whose top is in the bar's own colour
+// (a header in the site's accent colour, say).
+const trackColor = toStyleColor(ColorsUtil.hexColor(0xffffff, { alpha: 0.7 }));
+
 /**
  * The loading bar: a thin bar along the top edge of the web view, in the colour of the config
- * (`EXPO_PUBLIC_PROGRESS_COLOR`, the accent colour by default), as wide as the main-frame load has
- * got. It is a layer of its own above the error layer, so that "刷新" shows it at once while the
+ * (`EXPO_PUBLIC_PROGRESS_COLOR`, the accent colour by default) on a pale track, as wide as the
+ * main-frame load has got. It is a layer of its own above the error layer, so that "刷新" shows it at once while the
  * layer still stands; it takes no touch. It draws itself again when the value changes, without a
  * layout of the page. Screen readers see a progress bar with its value in percent.
  */
@@ -43,6 +47,6 @@ export function LoadingBar({ state }: { state: PageState }) {
 }
 
 const styles = StyleSheet.create({
-  track: { alignSelf: 'stretch', backgroundColor: 'transparent' },
+  track: { alignSelf: 'stretch', backgroundColor: trackColor },
   fill: { height: '100%', backgroundColor: barColor },
 });
