@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { encodeEnvelope } from '../../policy/channelEnvelope';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from '../types';
 import { PlatformWebView } from './PlatformWebView';
-import { historyProbeScript } from './webViewHistory';
+import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
 
 // The phone's web view, at the library seam: remembers its props and its commands.
 jest.mock('react-native-webview', () => {
@@ -201,6 +201,20 @@ describe('PlatformWebView on react-native-webview', () => {
 
   it('steps back through the native view', async () => {
     const { controller } = await mount();
+    await act(() => controller.goBack());
+    expect(native.commands).toEqual(['goBack']);
+  });
+
+  it('steps out of full screen first, as a browser does, while the page shows a video in it', async () => {
+    const { controller, fire } = await mount();
+    await fire('onLoad', { url: HOME, canGoBack: false });
+    await fire('onMessage', { data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await act(() => controller.goBack());
+    expect(native.commands).toEqual([]);
+    expect(native.scripts).toEqual([exitFullscreenScript]);
+
+    await fire('onMessage', { data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: true });
     await act(() => controller.goBack());
     expect(native.commands).toEqual(['goBack']);
   });

@@ -27,7 +27,9 @@ import { NATIVE_WEB_VIEW } from './nativeWebView';
 import { shareAnswerScript, shareScript } from './shareScript';
 import { useLatest } from './useLatest';
 import {
+  exitFullscreenScript,
   failedUrl,
+  fullscreenReportScript,
   HistoryTracker,
   historyReportScript,
   isFinishedPage,
@@ -97,9 +99,15 @@ export function PlatformWebView({
       return ref.current;
     };
     return {
-      canGoBack: () => history.canGoBack(),
+      // A page with a video in full screen steps back out of full screen first, as a browser does.
+      canGoBack: () => (history.fullscreen ? Promise.resolve(true) : history.canGoBack()),
       goBack: async () => {
-        requireView().goBack();
+        const view = requireView();
+        if (history.fullscreen) {
+          view.injectJavaScript(exitFullscreenScript);
+        } else {
+          view.goBack();
+        }
       },
       loadUrl: async (url: string) => {
         // Only web pages: the native views would treat anything else as a local file.
@@ -166,7 +174,7 @@ export function PlatformWebView({
       // (a second run in the same document does nothing).
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      injectedJavaScript={`${injected}\n${historyReportScript}`}
+      injectedJavaScript={`${injected}\n${historyReportScript}\n${fullscreenReportScript}`}
       onMessage={(event: WebViewMessageEvent) => {
         // The adapter's own history messages never reach the channels.
         if (history.takeMessage(event.nativeEvent)) return;
