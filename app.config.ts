@@ -11,9 +11,8 @@ import { getPublicSuffix } from 'tldts';
 
 // Expo compiles this file but not the TypeScript modules it imports, so the site configuration is
 // loaded through Expo's own module loader.
-const { resolveSiteConfig }: typeof import('./src/shell/siteConfig') = loadModuleSync(
-  path.join(__dirname, 'src/shell/siteConfig.ts'),
-);
+const { resolveSiteConfig, APP_SCHEME, APP_VERSION }: typeof import('./src/shell/siteConfig') =
+  loadModuleSync(path.join(__dirname, 'src/shell/siteConfig.ts'));
 const { buildEnvironment }: typeof import('./src/shell/env') = loadModuleSync(
   path.join(__dirname, 'src/shell/env.ts'),
 );
@@ -135,6 +134,45 @@ const withStorageUpToAndroid10: ConfigPlugin = (config) =>
     return mod;
   });
 
+// Deep links
+// A shared article opens in the app: `lumaro://open?url=…` (the app's scheme, `scheme` below), and
+// the https links of the site's own hosts under the deep link paths, as Android App Links (an
+// intent filter that Android verifies against the site's assetlinks.json) and iOS universal links
+// (the associated domains, which iOS checks against the site's apple-app-site-association). The
+// site's hosts are the start URLs' hosts; `npm run site-files` writes the two files that the site
+// publishes for them. The app loads such a link only when its origin is trusted.
+
+/** The hosts of the site whose https links open in the app: the hosts of the two start URLs. */
+function deepLinkHosts(startUrls: string[]): string[] {
+  const hosts = startUrls
+    .filter((url) => URL.canParse(url))
+    .map((url) => new URL(url))
+    .filter((url) => url.protocol === 'https:' || url.protocol === 'http:')
+    .map((url) => url.hostname);
+  return [...new Set(hosts)];
+}
+
+const DEEP_LINK_HOSTS = deepLinkHosts([site.androidHomeUrl, site.iosHomeUrl]);
+
+/** The Android intent filter of the App Links: https, the site's hosts, the deep link paths. */
+const appLinkIntentFilters: NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']> =
+  DEEP_LINK_HOSTS.length === 0
+    ? []
+    : [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: DEEP_LINK_HOSTS.flatMap((host) =>
+            site.deepLinkPaths.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+          ),
+        },
+      ];
+
+/** The iOS associated domains of the universal links: the site's hosts. */
+const associatedDomains = DEEP_LINK_HOSTS.map((host) => `applinks:${host}`);
+// End of deep links
+
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 // Expo takes a plugin function in the list as well; its config type only names string entries.
 const inlinePlugin = (plugin: ConfigPlugin) => plugin as unknown as PluginEntry;
@@ -173,7 +211,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     ...config,
     name: 'Lumaro',
     slug: 'lumaro',
-    version: '1.0.0',
+    version: APP_VERSION,
+    // lumaro://open?url=… opens a page of the site in the app.
+    scheme: APP_SCHEME,
     // Phones stay upright; tablets (and the web build) turn with the device. See TABLET_ORIENTATIONS.
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
@@ -182,6 +222,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     ios: {
       bundleIdentifier: 'cn.lumaro.app',
       supportsTablet: true,
+      associatedDomains,
       infoPlist: {
         CFBundleDevelopmentRegion: 'en',
         'UISupportedInterfaceOrientations~ipad': TABLET_ORIENTATIONS,
@@ -202,6 +243,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       allowBackup: false,
       permissions: androidPermissions,
       blockedPermissions: androidBlockedPermissions,
+      intentFilters: appLinkIntentFilters,
     },
     web: {
       name: 'Lumaro',

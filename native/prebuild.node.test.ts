@@ -2,7 +2,7 @@
  * `expo prebuild` makes native projects from app.config.ts alone (continuous native generation).
  * They are generated in a temporary copy of the project and read back as the phone would: the
  * title, the locale, the orientations, the permissions and usage strings, App Transport Security,
- * the splash.
+ * the splash, the version, and the links that open the app.
  */
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -10,7 +10,13 @@ import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL } from '../src/shell/siteConfig';
+import {
+  APP_SCHEME,
+  APP_VERSION,
+  DEFAULT_ANDROID_HOME_URL,
+  DEFAULT_DEEP_LINK_PATHS,
+  DEFAULT_IOS_HOME_URL,
+} from '../src/shell/siteConfig';
 import { BUILD_TIMEOUT_MS, copyProject, runExpo } from './expoCli';
 
 const { Manifest, Resources } = AndroidConfig;
@@ -31,6 +37,32 @@ afterAll(() => {
 
 function read(...parts: string[]): string {
   return fs.readFileSync(path.join(project, ...parts), 'utf8');
+}
+
+/** The site's hosts, whose https links open in the app: those of the two start URLs. */
+const SITE_HOSTS = [
+  new URL(DEFAULT_ANDROID_HOME_URL).hostname,
+  new URL(DEFAULT_IOS_HOME_URL).hostname,
+];
+
+type IntentFilter = {
+  $?: Record<string, string>;
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+
+/** The VIEW intent filters of the main activity, as plain records. */
+function viewFilters(activity: { 'intent-filter'?: unknown[] }) {
+  return ((activity['intent-filter'] ?? []) as IntentFilter[])
+    .filter((filter) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    )
+    .map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      categories: (filter.category ?? []).map((c) => c.$['android:name']).sort(),
+      data: (filter.data ?? []).map((d) => d.$),
+    }));
 }
 
 /** The permissions that the app needs: the network, and storage for saving pictures on old Android. */
@@ -174,6 +206,33 @@ describe('the generated Android project', () => {
     expect(viewSchemes).toEqual(expect.arrayContaining(['http', 'https', 'tel', 'mailto', 'sms']));
   });
 
+  it('reports the app version, the one its web view names in the user agent', () => {
+    const gradle = read('android', 'app', 'build.gradle');
+    expect(gradle).toMatch(
+      new RegExp(`^\\s*versionName "${APP_VERSION.replace(/\./g, '\\.')}"$`, 'm'),
+    );
+  });
+
+  it('opens lumaro:// links, and verified https links of the site under its deep link paths', async () => {
+    const activity = Manifest.getMainActivityOrThrow(await manifest());
+    expect(activity.$['android:launchMode']).toBe('singleTask');
+    const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+    expect(viewFilters(activity)).toEqual([
+      { autoVerify: undefined, categories: browsable, data: [{ 'android:scheme': APP_SCHEME }] },
+      {
+        autoVerify: 'true',
+        categories: browsable,
+        data: SITE_HOSTS.flatMap((host) =>
+          DEFAULT_DEEP_LINK_PATHS.map((pathPrefix) => ({
+            'android:scheme': 'https',
+            'android:host': host,
+            'android:pathPrefix': pathPrefix,
+          })),
+        ),
+      },
+    ]);
+  });
+
   it('shows the native splash on white and the adaptive icon on the accent colour', async () => {
     const colors = await Resources.readResourcesXMLAsync({
       path: path.join(main(), 'res', 'values', 'colors.xml'),
@@ -235,6 +294,24 @@ describe('the generated iOS project', () => {
     // Not the library's built-in English placeholder.
     expect(text).not.toMatch(/^Allow \$\(PRODUCT_NAME\)/);
     expect(info).not.toHaveProperty('NSPhotoLibraryUsageDescription');
+  });
+
+  it('reports the app version, the one its web view names in the user agent', () => {
+    expect(info.CFBundleShortVersionString).toBe(APP_VERSION);
+  });
+
+  it('opens lumaro:// links, and universal links of the site', () => {
+    const schemes = ((info.CFBundleURLTypes ?? []) as PlistObject[]).flatMap(
+      (type) => (type.CFBundleURLSchemes ?? []) as string[],
+    );
+    expect(schemes).toContain(APP_SCHEME);
+    const entitlements = plist.parse(read('ios', 'Lumaro', 'Lumaro.entitlements')) as PlistObject;
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(
+      SITE_HOSTS.map((host) => `applinks:${host}`),
+    );
+    expect(read('ios', 'Lumaro.xcodeproj', 'project.pbxproj')).toContain(
+      'CODE_SIGN_ENTITLEMENTS = Lumaro/Lumaro.entitlements;',
+    );
   });
 
   it('declares the link schemes whose can-open answer it asks for', () => {
@@ -322,6 +399,44 @@ describe('start URLs given at build time', () => {
         config._internal.modResults.android.manifest,
       );
       expect(application.$['android:usesCleartextTraffic']).toBe('false');
+    },
+    BUILD_TIMEOUT_MS,
+  );
+
+  it(
+    'give the links that open the app their hosts, and the deep link paths their paths',
+    async () => {
+      const config = await introspect({
+        EXPO_PUBLIC_ANDROID_HOME_URL: 'https://www.example.test/home/index/finance_index',
+        EXPO_PUBLIC_IOS_HOME_URL: 'http://www.example.test',
+        EXPO_PUBLIC_DEEP_LINK_PATHS: '/news/,/home/index/article',
+      });
+      expect(config.ios?.associatedDomains).toEqual(['applinks:www.example.test']);
+      expect(config.android?.intentFilters).toEqual([
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [
+            { scheme: 'https', host: 'www.example.test', pathPrefix: '/news/' },
+            { scheme: 'https', host: 'www.example.test', pathPrefix: '/home/index/article' },
+          ],
+        },
+      ]);
+    },
+    BUILD_TIMEOUT_MS,
+  );
+
+  it(
+    'leave out the verified links where the start URLs are paths, which only a web build takes',
+    async () => {
+      const config = await introspect({
+        EXPO_PUBLIC_ANDROID_HOME_URL: '/home/index/finance_index',
+        EXPO_PUBLIC_IOS_HOME_URL: '/home/index/finance_index',
+      });
+      expect(config.ios?.associatedDomains).toEqual([]);
+      expect(config.android?.intentFilters).toEqual([]);
+      expect(config.scheme).toBe(APP_SCHEME);
     },
     BUILD_TIMEOUT_MS,
   );

@@ -127,3 +127,81 @@ describe('routeChannelMessage', () => {
     expect(second.received).toEqual([['OpenFileUrl', 'b']]);
   });
 });
+
+describe('routeChannelMessage and share requests', () => {
+  const share = (request: unknown) => JSON.stringify({ lumaro: 1, share: request });
+
+  function route(data: unknown, frameUrl = TRUSTED) {
+    const { channels, received } = channelSet();
+    const shares: unknown[] = [];
+    routeChannelMessage(channels, data, frameUrl, trustPolicy, (request) => shares.push(request));
+    return { received, shares };
+  }
+
+  it.each([
+    ['a url alone', { id: 'k2x9:1', url: 'https://news.lumaro.cn/a' }],
+    ['every member', { id: 'abc:12', title: '标题', text: '', url: 'https://news.lumaro.cn/a' }],
+    // Checking what is shared is the share operation's: the router hands on what is well-formed.
+    ['no member', { id: 'abc:3' }],
+  ])(
+    'hands a trusted frame’s request with %s to the share handler, and to no channel',
+    (_l, request) => {
+      const { received, shares } = route(share(request));
+      expect(shares).toEqual([request]);
+      expect(received).toEqual([]);
+      expect(logged.warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('drops a request from an untrusted frame before reading it, with one line', () => {
+    const { shares } = route(
+      share({ id: 'abc:1', url: 'https://evil.example/' }),
+      'https://evil.example/',
+    );
+    expect(shares).toEqual([]);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
+    expect(logged.warn).toHaveBeenCalledWith(
+      'Channel message dropped: untrusted origin https://evil.example',
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['that is no object', share('https://news.lumaro.cn/'), 'share request is not an object'],
+    ['that is a list', share([]), 'share request is not an object'],
+    ['without an id', share({ url: 'https://news.lumaro.cn/' }), 'share request has no valid id'],
+    [
+      'with an id of another form',
+      share({ id: 'x";alert(1);"', text: 'x' }),
+      'share request has no valid id',
+    ],
+    [
+      'with a number for a title',
+      share({ id: 'a:1', title: 5 }),
+      'share request title is number, not a string',
+    ],
+    [
+      'with an object for a url',
+      share({ id: 'a:1', url: { href: 'x' } }),
+      'share request url is object, not a string',
+    ],
+    [
+      'that is also a channel message',
+      JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: 'x', share: { id: 'a:1' } }),
+      'envelope is both a channel message and a share',
+    ],
+  ])('drops a request %s with one line', (_label, data, reason) => {
+    const { received, shares } = route(data);
+    expect(shares).toEqual([]);
+    expect(received).toEqual([]);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
+    expect(logged.warn).toHaveBeenCalledWith(`Channel message dropped: ${reason}`);
+  });
+
+  it('drops a request where nobody takes share requests', () => {
+    const { channels } = channelSet();
+    routeChannelMessage(channels, share({ id: 'a:1', text: 'x' }), TRUSTED, trustPolicy);
+    expect(logged.warn).toHaveBeenCalledWith(
+      'Channel message dropped: a share request, which this page does not take',
+    );
+  });
+});

@@ -1,14 +1,20 @@
 import type { JavascriptChannel } from '../platform/types';
-import { decodeEnvelope, isEnvelopeError } from '../policy/channelEnvelope';
+import {
+  decodeEnvelope,
+  isEnvelopeError,
+  isShareEnvelope,
+  type ShareRequest,
+} from '../policy/channelEnvelope';
 import { describeOrigin, isTrustedOrigin, type TrustPolicy } from '../policy/originTrust';
 import { quoteForLog } from '../policy/quote';
 import { reportFailure } from './report';
 
 /**
- * Delivers one raw message from the web view to the channel it names. The page that posted it
- * must have a trusted origin; that is checked first, before the message is decoded. Anything that
- * is not one of our envelopes, names an unknown channel or carries a non-string text is dropped.
- * Each drop writes one console line and changes nothing else.
+ * Delivers one raw message from the web view to the channel it names, or a page's share request
+ * to `onShare`. The page that posted it must have a trusted origin; that is checked first, before
+ * the message is decoded. Anything that is not one of our envelopes, names an unknown channel or
+ * carries a non-string text is dropped, and so is a share request where nobody takes them. Each
+ * drop writes one console line and changes nothing else.
  *
  * `frameUrl` must be the URL (or origin) of the frame that posted, as the web view vouches for it.
  */
@@ -17,6 +23,7 @@ export function routeChannelMessage(
   data: unknown,
   frameUrl: string,
   policy: TrustPolicy,
+  onShare?: (request: ShareRequest) => void,
 ): void {
   if (!isTrustedOrigin(frameUrl, policy)) {
     console.warn(`Channel message dropped: untrusted origin ${describeOrigin(frameUrl)}`);
@@ -25,6 +32,14 @@ export function routeChannelMessage(
   const envelope = decodeEnvelope(data);
   if (isEnvelopeError(envelope)) {
     console.warn(`Channel message dropped: ${envelope.reason}`);
+    return;
+  }
+  if (isShareEnvelope(envelope)) {
+    if (onShare) {
+      onShare(envelope.share);
+    } else {
+      console.warn('Channel message dropped: a share request, which this page does not take');
+    }
     return;
   }
   const channel = channels.find((c) => c.name === envelope.channel);

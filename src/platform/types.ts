@@ -70,7 +70,16 @@ export interface WebViewController {
    * the URL is the one shown or the one that just failed to load.
    */
   loadUrl(url: string): Promise<void>;
+  /**
+   * Settles the `navigator.share` call `id` of the document that asked, with the share sheet's
+   * answer; a later document (the page has moved on) ignores it. Only a web view that offers the
+   * share sheet to its documents has it.
+   */
+  answerShare?(id: string, answer: ShareAnswer): Promise<void>;
 }
+
+/** What the app answers to a page's `navigator.share` call. */
+export type ShareAnswer = ShareSheetResult | 'failed' | 'invalid';
 
 /** Settings of a web view that differ between the two pages. */
 export interface WebViewSettings {
@@ -109,6 +118,27 @@ export interface PlatformWebViewProps {
    * here: the adapter drops it with one console line.
    */
   onChannelMessage(data: unknown, frameUrl: string): void;
+  /**
+   * How far the main frame's load has got, from 0 to 1 (1: loaded), as often as the web view
+   * says; a web view that cannot see a load's progress reports its start and its end.
+   */
+  onLoadProgress(progress: number): void;
+  /**
+   * The web view's content process ended (it crashed, or the system reclaimed it): the page is
+   * gone until a URL is loaded again, which brings up a new process (on Android a new web view).
+   */
+  onContentProcessGone(): void;
+  /** Added to the end of the web view's user agent (`Lumaro/1.0.0`), where the web view can. */
+  applicationNameForUserAgent: string;
+  /** Whether pulling the page down reloads it, where the web view has the gesture (iOS). */
+  pullToRefreshEnabled: boolean;
+  /**
+   * A JavaScript expression, true in a document that may reach the app's share sheet through
+   * `navigator.share` (the trust policy's test of the document's own location); the web view
+   * offers it there in the main frame, unless the web view has one of its own. Undefined: no
+   * document gets it. Every request is still checked by the frame that posted it.
+   */
+  webShareFor: string | undefined;
 }
 
 /** The web view component the pages render. */
@@ -195,6 +225,35 @@ export interface UrlLauncher {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Share sheet, deep links
+
+/** What a page asks to share (the Web Share API's title, text and url); at least one is there. */
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  /** An absolute http(s) URL. */
+  url?: string;
+}
+
+/** How the share sheet closed: something was shared, or the reader dismissed it. */
+export type ShareSheetResult = 'shared' | 'dismissed';
+
+export interface ShareSheet {
+  /**
+   * Shows the system's share sheet and answers when it closes (on Android as soon as it shows:
+   * the system does not say what the reader did there); fails when it cannot be shown.
+   */
+  share(content: ShareContent): Promise<ShareSheetResult>;
+}
+
+export interface DeepLinks {
+  /** The link that started the app, or null when none did. */
+  initialLink(): Promise<string | null>;
+  /** Delivers each link that reaches the app while it runs. */
+  subscribe(onLink: (link: string) => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Connectivity, toast, dialog, clock, exit, back key, platform
 
 /** The three connectivity states. */
@@ -276,6 +335,8 @@ export interface Services {
   http: HttpClient;
   gallery: GallerySaver;
   launcher: UrlLauncher;
+  share: ShareSheet;
+  deepLinks: DeepLinks;
   connectivity: ConnectivityMonitor;
   toast: ToastService;
   dialog: DialogService;

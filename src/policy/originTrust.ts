@@ -78,3 +78,21 @@ export function isTrustedOrigin(pageUrl: string, policy: TrustPolicy): boolean {
 export function describeOrigin(url: string): string {
   return parseUrl(url).url?.origin ?? quoteForLog(url, 100);
 }
+
+/**
+ * The trust policy's question asked inside a document about its own address: a JavaScript
+ * expression that is true where the document's `location` is an http(s) page of a trusted origin,
+ * as `isTrustedOrigin` answers for its URL. A web view offers a document the app's own additions
+ * (the share sheet) only where it holds; every message is still checked by its frame.
+ */
+export function trustedLocationScript(policy: TrustPolicy): string {
+  const origins = JSON.stringify([...policy.origins]);
+  const suffix = JSON.stringify(policy.httpsHostSuffix);
+  return (
+    `(function(l){var p=l.protocol,h=l.hostname,s=${suffix};` +
+    `if(p!=='http:'&&p!=='https:')return false;` +
+    `return ${origins}.indexOf(l.origin)>=0||` +
+    `(p==='https:'&&l.port===''&&s.length>1&&h.length>s.length&&h.slice(h.length-s.length)===s);` +
+    `})(window.location)`
+  );
+}

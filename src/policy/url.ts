@@ -108,6 +108,24 @@ export function pathAtOrigin(path: string, origin: string | undefined): string |
   return url?.origin === base ? url.href : undefined;
 }
 
+/**
+ * The value of a query parameter of an absolute URL, percent-decoded as a form would send it
+ * (the first one where it is given twice); undefined when the URL has none or the text is no URL.
+ */
+export function queryParamOf(input: UrlInput, name: string): string | undefined {
+  return factsOf(input).url?.searchParams.get(name) ?? undefined;
+}
+
+/**
+ * The host (in lowercase) and the path of an absolute URL, for a scheme of the app's own
+ * (`lumaro://open?url=…` has the host "open" and an empty path); undefined for a text that is no
+ * absolute URL.
+ */
+export function hostAndPathOf(input: UrlInput): { host: string; path: string } | undefined {
+  const { url } = factsOf(input);
+  return url ? { host: url.host.toLowerCase(), path: url.pathname } : undefined;
+}
+
 const BROWSER_TAB_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 
 /** Whether a browser can open the link in a new tab: absolute http, https, mailto and tel links. */

@@ -6,6 +6,7 @@ import {
   DEFAULT_IOS_HOME_URL,
   DEFAULT_APP_LINK_SCHEMES,
   partnerSuffixProblem,
+  resolveProgressColor,
   resolveSiteConfig,
   resolveWebPage,
   SiteConfigError,
@@ -158,6 +159,69 @@ describe('the settings of saves', () => {
       `${variable}: ${JSON.stringify(value)} is not a positive number`,
     );
   });
+});
+
+describe('the loading bar, pull to refresh and the deep link paths', () => {
+  it('are the accent colour, on, and the pages under /home/ unless the build says otherwise', () => {
+    expect(resolveSiteConfig({})).toMatchObject({
+      progressColor: 0xfa3d59,
+      pullToRefresh: true,
+      deepLinkPaths: ['/home/'],
+    });
+  });
+
+  it.each([
+    ['#1E90FF', 0x1e90ff],
+    ['1e90ff', 0x1e90ff],
+    [' 0x00AA00 ', 0x00aa00],
+    ['', 0xfa3d59],
+  ])('take the colour %j as %d', (value, colour) => {
+    expect(resolveProgressColor(value)).toBe(colour);
+  });
+
+  it.each(['red', '#FFF', '#FA3D59FF', 'rgb(250,61,89)', '0x'])(
+    'stop the build on the colour %j, naming EXPO_PUBLIC_PROGRESS_COLOR',
+    (value) => {
+      expect(() => resolveSiteConfig({ progressColor: value })).toThrow(
+        new SiteConfigError(
+          `EXPO_PUBLIC_PROGRESS_COLOR: ${JSON.stringify(value)} is not a colour such as "#FA3D59"`,
+        ),
+      );
+    },
+  );
+
+  it.each([
+    ['off', false],
+    ['FALSE', false],
+    ['0', false],
+    [' on ', true],
+    ['true', true],
+    ['1', true],
+  ])('take EXPO_PUBLIC_PULL_TO_REFRESH=%j as %s', (value, on) => {
+    expect(resolveSiteConfig({ pullToRefresh: value }).pullToRefresh).toBe(on);
+  });
+
+  it('stop the build on a pull to refresh switch that is neither on nor off', () => {
+    expect(() => resolveSiteConfig({ pullToRefresh: 'maybe' })).toThrow(
+      'EXPO_PUBLIC_PULL_TO_REFRESH: "maybe" is not "on" or "off"',
+    );
+  });
+
+  it('take deep link paths separated by commas, once each', () => {
+    expect(
+      resolveSiteConfig({ deepLinkPaths: '/home/index/article, /news/,/home/index/article' })
+        .deepLinkPaths,
+    ).toEqual(['/home/index/article', '/news/']);
+  });
+
+  it.each(['home/', '/home/*', '/home/?id=1', '/home/#x', '/home/[1]'])(
+    'stop the build on the deep link path %j, naming EXPO_PUBLIC_DEEP_LINK_PATHS',
+    (value) => {
+      expect(() => resolveSiteConfig({ deepLinkPaths: value })).toThrow(
+        `EXPO_PUBLIC_DEEP_LINK_PATHS: ${JSON.stringify(value.trim())} is not a path`,
+      );
+    },
+  );
 });
 
 describe("the web build's page", () => {

@@ -1,10 +1,14 @@
+import type { DeepLinkRules } from '../policy/deepLink';
 import type { AppLinkRules } from '../policy/navigationTarget';
-import { trustPolicyFrom, type TrustPolicy } from '../policy/originTrust';
+import { trustedLocationScript, trustPolicyFrom, type TrustPolicy } from '../policy/originTrust';
 import { quoteForLog } from '../policy/quote';
 import { isSitePath, pathAtOrigin } from '../policy/url';
+import { userAgentAppName } from '../policy/userAgent';
 import { appOrigin } from './appOrigin';
 import { buildEnvironment } from './env';
 import {
+  APP_SCHEME,
+  APP_VERSION,
   DEFAULT_ANDROID_HOME_URL,
   DEFAULT_IOS_HOME_URL,
   resolveSiteConfig,
@@ -48,7 +52,10 @@ export function withStartUrlsAt(site: SiteConfig, origin: string | undefined): S
  * - `EXPO_PUBLIC_SAVE_STALL_SECONDS`, `EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS`: when a picture's download
  *   fails for want of bytes, or for taking too long;
  * - `EXPO_PUBLIC_SAVE_BUDGET_MIB`: the bytes that all saves in flight may hold together;
- * - `EXPO_PUBLIC_WEB_PAGE`: the page of a web build, `android` (the default) or `ios`.
+ * - `EXPO_PUBLIC_WEB_PAGE`: the page of a web build, `android` (the default) or `ios`;
+ * - `EXPO_PUBLIC_PROGRESS_COLOR`: the loading bar's colour;
+ * - `EXPO_PUBLIC_PULL_TO_REFRESH`: whether pulling the page down reloads it (iOS);
+ * - `EXPO_PUBLIC_DEEP_LINK_PATHS`: the paths of the site's https links that open in the app.
  *
  * In a web build a start URL may be a path of the site, taken at the origin the app is served from.
  *
@@ -75,3 +82,22 @@ export const appLinkRules: AppLinkRules = {
   schemes: new Set(config.appLinkSchemes),
   trust: trustPolicy,
 };
+
+/**
+ * The documents that may reach the share sheet through `navigator.share`: those of a trusted origin,
+ * as a test that the web view runs in each document.
+ */
+export const webShareDocuments: string = trustedLocationScript(trustPolicy);
+
+/**
+ * Which links open a page in the app: `lumaro://open?url=…` and the site's https links, for pages
+ * of a trusted origin; in a web build also its own address with `?url=…`.
+ */
+export const deepLinkRules: DeepLinkRules = {
+  scheme: APP_SCHEME,
+  trust: trustPolicy,
+  appOrigin: appOrigin(),
+};
+
+/** What ends the web view's user agent, so that the site knows it runs in the app: `Lumaro/1.0.0`. */
+export const userAgentName: string = userAgentAppName(APP_VERSION);

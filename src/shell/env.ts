@@ -16,5 +16,8 @@ export function buildEnvironment(): SiteConfigInput {
     saveTimeoutSeconds: process.env.EXPO_PUBLIC_SAVE_TIMEOUT_SECONDS,
     saveBudgetMiB: process.env.EXPO_PUBLIC_SAVE_BUDGET_MIB,
     webPage: process.env.EXPO_PUBLIC_WEB_PAGE,
+    progressColor: process.env.EXPO_PUBLIC_PROGRESS_COLOR,
+    pullToRefresh: process.env.EXPO_PUBLIC_PULL_TO_REFRESH,
+    deepLinkPaths: process.env.EXPO_PUBLIC_DEEP_LINK_PATHS,
   };
 }

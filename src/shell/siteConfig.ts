@@ -55,6 +55,43 @@ export const DEFAULT_SAVE_TIMEOUT_SECONDS = 60;
  */
 export const DEFAULT_SAVE_BUDGET_MIB = 128;
 
+/**
+ * The app's version: `app.config.ts` gives it to the native projects (the version that the phone
+ * shows for the app), and the web view's user agent ends with `Lumaro/<version>`. package.json
+ * carries the same number (a test keeps them alike).
+ */
+export const APP_VERSION = '1.0.0';
+
+/** The app's own link scheme: `lumaro://open?url=…` opens a page of the site in the app. */
+export const APP_SCHEME = 'lumaro';
+
+/** The loading bar's colour, a 24-bit RGB number: the accent colour 0xFA3D59. */
+export const DEFAULT_PROGRESS_COLOR = 0xfa3d59;
+
+/** The variable that sets the loading bar's colour, as errors name it. */
+export const PROGRESS_COLOR_VARIABLE = 'EXPO_PUBLIC_PROGRESS_COLOR';
+
+/** Pulling the page down reloads it (where the web view offers it: iOS). */
+export const DEFAULT_PULL_TO_REFRESH = true;
+
+/** The variable that turns pull to refresh on or off, as errors name it. */
+export const PULL_TO_REFRESH_VARIABLE = 'EXPO_PUBLIC_PULL_TO_REFRESH';
+
+/**
+ * The paths of the site's hosts whose https links open in the app (Android App Links, iOS
+ * universal links), as path prefixes: the site's pages under /home/. Links elsewhere on the hosts
+ * (files, pictures) stay with the browser, so that a file that the site opens outside the app
+ * ("OpenFileUrl") does not come back into it.
+ */
+export const DEFAULT_DEEP_LINK_PATHS = ['/home/'];
+
+/** The variable that sets the deep link paths, as errors name it. */
+export const DEEP_LINK_PATHS_VARIABLE = 'EXPO_PUBLIC_DEEP_LINK_PATHS';
+
+// A path prefix that every platform's link matching takes literally: no wildcard, query or
+// fragment characters, no white space.
+const DEEP_LINK_PATH = /^\/[A-Za-z0-9._~!$&'()+,;=:@%/-]*$/;
+
 /** The app's two pages: the Android page and the iOS page. */
 export type AppPage = 'android' | 'ios';
 
@@ -87,6 +124,12 @@ export interface SiteConfig {
   saveBudgetBytes: number;
   /** The page that a web build shows; the phones choose theirs by platform and ignore it. */
   webPage: AppPage;
+  /** The loading bar's colour, a 24-bit RGB number (0xRRGGBB). */
+  progressColor: number;
+  /** Whether pulling the page down reloads it (iOS; Android's web view has no such gesture). */
+  pullToRefresh: boolean;
+  /** The path prefixes of the site's https links that open in the app. */
+  deepLinkPaths: string[];
 }
 
 /** Raw build-time values, as strings that may be missing or blank. */
@@ -100,6 +143,9 @@ export interface SiteConfigInput {
   saveTimeoutSeconds?: string;
   saveBudgetMiB?: string;
   webPage?: string;
+  progressColor?: string;
+  pullToRefresh?: string;
+  deepLinkPaths?: string;
 }
 
 /** A setting that cannot be used; the message names its variable, and the build stops on it. */
@@ -226,6 +272,45 @@ export function resolveWebPage(value: string | undefined): AppPage {
 }
 
 /**
+ * The loading bar's colour: `#RRGGBB`, `RRGGBB` or `0xRRGGBB`, blank for the default. Anything
+ * else throws a `SiteConfigError`.
+ */
+export function resolveProgressColor(value: string | undefined): number {
+  const trimmed = value?.trim();
+  if (!trimmed) return DEFAULT_PROGRESS_COLOR;
+  const digits = /^(?:#|0x)?([0-9a-f]{6})$/i.exec(trimmed)?.[1];
+  if (digits === undefined) {
+    throw new SiteConfigError(
+      `${PROGRESS_COLOR_VARIABLE}: ${JSON.stringify(value)} is not a colour such as "#FA3D59"`,
+    );
+  }
+  return Number.parseInt(digits, 16);
+}
+
+/** An on/off switch: `on`, `true`, `1` or `off`, `false`, `0` in any case; blank for the default. */
+function switchOf(value: string | undefined, fallback: boolean, variable: string): boolean {
+  const trimmed = value?.trim().toLowerCase();
+  if (!trimmed) return fallback;
+  if (['on', 'true', '1'].includes(trimmed)) return true;
+  if (['off', 'false', '0'].includes(trimmed)) return false;
+  throw new SiteConfigError(`${variable}: ${JSON.stringify(value)} is not "on" or "off"`);
+}
+
+/** The deep link path prefixes of a comma-separated list, or the default for a blank one. */
+function deepLinkPathsOf(value: string | undefined): string[] {
+  const listed = listOf(value);
+  if (listed.length === 0) return [...DEFAULT_DEEP_LINK_PATHS];
+  for (const prefix of listed) {
+    if (!DEEP_LINK_PATH.test(prefix)) {
+      throw new SiteConfigError(
+        `${DEEP_LINK_PATHS_VARIABLE}: ${JSON.stringify(prefix)} is not a path such as "/home/" (a leading slash; no *, ?, # or spaces)`,
+      );
+    }
+  }
+  return [...new Set(listed)];
+}
+
+/**
  * Resolves build-time overrides against the defaults; blank values fall back to the default.
  * Throws a `SiteConfigError` naming the variable for a value that cannot be used (a partner
  * suffix that would trust too much, a web page that is neither `android` nor `ios`), which stops
@@ -261,5 +346,8 @@ export function resolveSiteConfig(
       1024 *
       1024,
     webPage: resolveWebPage(input.webPage),
+    progressColor: resolveProgressColor(input.progressColor),
+    pullToRefresh: switchOf(input.pullToRefresh, DEFAULT_PULL_TO_REFRESH, PULL_TO_REFRESH_VARIABLE),
+    deepLinkPaths: deepLinkPathsOf(input.deepLinkPaths),
   };
 }

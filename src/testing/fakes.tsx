@@ -16,8 +16,11 @@ import type {
   PermissionStatus,
   PlatformWebViewProps,
   Services,
+  ShareAnswer,
+  ShareContent,
+  ShareSheetResult,
 } from '../platform/types';
-import { encodeEnvelope } from '../policy/channelEnvelope';
+import { encodeEnvelope, encodeShareEnvelope, type ShareRequest } from '../policy/channelEnvelope';
 
 /** A web view stand-in: remembers its props and lets a test drive its reports. */
 export class FakeWebView {
@@ -32,6 +35,8 @@ export class FakeWebView {
   goBackError: Error | undefined;
   history: string[] = [];
   canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
+  /** Every answer to a page's share call, as the web view was asked to hand it on. */
+  shareAnswers: [id: string, answer: ShareAnswer][] = [];
   props: PlatformWebViewProps | undefined;
 
   readonly Component = (props: PlatformWebViewProps) => {
@@ -51,6 +56,9 @@ export class FakeWebView {
         },
         loadUrl: async (url) => {
           this.loads.push(url);
+        },
+        answerShare: async (id, answer) => {
+          this.shareAnswers.push([id, answer]);
         },
       });
       // Created once: later props never re-create or reload it.
@@ -104,6 +112,63 @@ export class FakeWebView {
   /** Raw data arrives as a channel message from a document at `frameUrl`. */
   postRaw(data: unknown, frameUrl: string): void {
     this.current.onChannelMessage(data, frameUrl);
+  }
+
+  /** A page's `navigator.share` call arrives from a document at `frameUrl` (the start URL). */
+  share(request: ShareRequest, frameUrl = this.createdWith ?? ''): void {
+    this.current.onChannelMessage(encodeShareEnvelope(request), frameUrl);
+  }
+
+  /** The main frame's load has got this far (a fraction of 1). */
+  progress(fraction: number): void {
+    this.current.onLoadProgress(fraction);
+  }
+
+  /** The web view's content process ended. */
+  processGone(): void {
+    this.current.onContentProcessGone();
+  }
+}
+
+/** A share sheet whose answer the test sets; it remembers what it was asked to share. */
+export class FakeShareSheet {
+  readonly shared: ShareContent[] = [];
+  /** How the sheet closes: a result, an error it fails with, or a promise the test settles. */
+  answer: ShareSheetResult | Error | (() => Promise<ShareSheetResult>) = 'shared';
+
+  readonly share = async (content: ShareContent): Promise<ShareSheetResult> => {
+    this.shared.push(content);
+    const { answer } = this;
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer() : answer;
+  };
+}
+
+/** Links that open the app: the one that started it, and those the test sends while it runs. */
+export class FakeDeepLinks {
+  /** The link that started the app, or null. */
+  initial: string | null = null;
+  /** How many times the link that started the app was asked for. */
+  initialAsked = 0;
+  private listeners = new Set<(link: string) => void>();
+
+  readonly initialLink = async (): Promise<string | null> => {
+    this.initialAsked += 1;
+    return this.initial;
+  };
+
+  readonly subscribe = (onLink: (link: string) => void) => {
+    this.listeners.add(onLink);
+    return { cancel: () => void this.listeners.delete(onLink) };
+  };
+
+  /** A link reaches the running app. */
+  send(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
   }
 }
 
@@ -168,6 +233,8 @@ export function fakePicture(add: (bytes: Uint8Array) => Promise<unknown>) {
 export function fakeServices(overrides: Partial<Services> = {}) {
   const webView = new FakeWebView();
   const connectivity = new FakeConnectivity();
+  const shareSheet = new FakeShareSheet();
+  const deepLinks = new FakeDeepLinks();
   const statuses: Record<PermissionKind, PermissionStatus> = {
     photos: 'granted',
     storage: 'granted',
@@ -203,6 +270,8 @@ export function fakeServices(overrides: Partial<Services> = {}) {
         return true;
       }),
     },
+    share: shareSheet,
+    deepLinks,
     connectivity,
     toast: { show: jest.fn((text: string, _kind?: NoticeKind) => void toasts.push(text)) },
     dialog: {
@@ -233,6 +302,8 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     services,
     webView,
     connectivity,
+    shareSheet,
+    deepLinks,
     statuses,
     toasts,
     dialogs,

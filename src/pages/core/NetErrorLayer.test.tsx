@@ -182,8 +182,11 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
     const before = layouts.count;
     await fireEvent.press(screen.getByTestId('refresh-button'));
     expect(fake.webView.loads).toEqual([FAILED]);
-    expect(layouts.count).toBe(before); // not laid out at once
+    // Not laid out at once: the cleared flag would hide the layer. Only the loading bar draws
+    // itself, over the layer, so that the press shows at once.
+    expect(layouts.count).toBe(before + 1);
     expect(isLayerShown('error-layer')).toBe(true);
+    expect(isLayerShown('loading-layer')).toBe(true);
 
     await act(async () => fake.webView.finish(FAILED));
     expect(isLayerShown('error-layer')).toBe(false);

@@ -4,10 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../../platform/ServicesContext';
 import type { WebViewSettings } from '../../platform/types';
+import { config, userAgentName, webShareDocuments } from '../../shell/config';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
 import { DesignUnitsProvider } from '../../ui/designUnits';
 import { BackButton } from './BackButton';
 import { Layer } from './Layer';
+import { LoadingBar } from './LoadingBar';
 import { NetErrorLayer } from './NetErrorLayer';
 import type { PageState } from './pageState';
 import { StartupImage } from './StartupImage';
@@ -23,7 +25,8 @@ export interface MiddleLayer {
 /**
  * A page as the user sees it: a flat white surface over the whole screen, inside the safe area a
  * stack of layers (the web view at the bottom, the page's own middle layer if it has one, the
- * network-error layer, the start-up image on top), and the toast notices over it all. A hidden
+ * network-error layer, the loading bar along the top edge, the start-up image on top), and the
+ * toast notices over it all. A hidden
  * layer stays mounted and laid out; the web view is created once and never recreated by a layout.
  * On a page without a back key the error layer holds a way back where the page offers one: the
  * back button, in the place of the partner back button.
@@ -57,6 +60,11 @@ export function PageFrame({
                   onLoadFailed={state.onLoadFailed}
                   onNavigationRequest={state.onNavigationRequest}
                   onChannelMessage={state.onChannelMessage}
+                  onLoadProgress={state.onLoadProgress}
+                  onContentProcessGone={state.onContentProcessGone}
+                  applicationNameForUserAgent={userAgentName}
+                  pullToRefreshEnabled={config.pullToRefresh}
+                  webShareFor={webShareDocuments}
                 />
               </View>
             </Layer>
@@ -77,6 +85,7 @@ export function PageFrame({
                 </Layer>
               )}
             </Layer>
+            <LoadingBar state={state} />
             <Layer visible={state.showStartup} opaque testID="startup-layer">
               <StartupImage onShown={splash.release} />
             </Layer>

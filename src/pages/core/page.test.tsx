@@ -78,7 +78,9 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
         typeof child === 'string' ? child : child.props.testID,
       );
       expect(order).toEqual(
-        ['webview-layer', ownLayer, 'error-layer', 'startup-layer'].filter(Boolean),
+        ['webview-layer', ownLayer, 'error-layer', 'loading-layer', 'startup-layer'].filter(
+          Boolean,
+        ),
       );
     });
 

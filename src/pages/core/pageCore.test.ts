@@ -8,6 +8,8 @@ import {
   type PageFlags,
   type PageTraits,
 } from './pageCore';
+import { LOAD_STARTED_PERCENT } from '../../policy/loadProgress';
+import { RECOVERY_WINDOW_MICROS } from '../../policy/contentRecovery';
 
 const ANDROID: PageTraits = {
   homeUrl: 'https://news.lumaro.cn/home/index/finance_index',
@@ -112,11 +114,11 @@ const TABLE: Row[] = [
     [{ type: 'askCanGoBack', failedUrl: BEFORE }],
   ],
   [
-    'refresh clears the flag and loads the failed URL, without a layout',
+    'refresh clears the flag, shows the loading bar and loads the failed URL, without a layout',
     'both',
     { netError: true, reloadTarget: FAILED },
     { type: 'refresh' },
-    { netError: false, reloadTarget: FAILED },
+    { netError: false, reloadTarget: FAILED, loadPercent: LOAD_STARTED_PERCENT },
     false,
     [{ type: 'loadUrl', url: FAILED }],
   ],
@@ -125,7 +127,7 @@ const TABLE: Row[] = [
     'android',
     { netError: true },
     { type: 'refresh' },
-    { netError: false },
+    { netError: false, loadPercent: LOAD_STARTED_PERCENT },
     false,
     [{ type: 'loadUrl', url: ANDROID.homeUrl }],
   ],
@@ -134,7 +136,7 @@ const TABLE: Row[] = [
     'ios',
     { netError: true },
     { type: 'refresh' },
-    { netError: false },
+    { netError: false, loadPercent: LOAD_STARTED_PERCENT },
     false,
     [{ type: 'loadUrl', url: IOS.homeUrl }],
   ],
@@ -271,7 +273,7 @@ const TABLE: Row[] = [
     'ios',
     { ...OVER_FAILED, errorCanGoBack: true },
     { type: 'refresh' },
-    { netError: false, errorCanGoBack: false },
+    { netError: false, errorCanGoBack: false, loadPercent: LOAD_STARTED_PERCENT },
     false,
     [{ type: 'loadUrl', url: FAILED }],
   ],
@@ -399,6 +401,211 @@ const TABLE: Row[] = [
     false,
     [{ type: 'warn', line: 'Back key: the can-go-back reply is not a boolean: undefined' }],
   ],
+
+  // The loading bar
+  [
+    'a progress report shows the bar at its value in whole percent, rounded down',
+    'both',
+    { showStartup: false },
+    { type: 'loadProgress', progress: 0.376 },
+    { loadPercent: 37 },
+    false,
+    [],
+  ],
+  [
+    'a report just short of the end still shows the bar',
+    'both',
+    { loadPercent: 90 },
+    { type: 'loadProgress', progress: 0.999 },
+    { loadPercent: 99 },
+    false,
+    [],
+  ],
+  [
+    'a complete load takes the bar away',
+    'both',
+    { loadPercent: 80 },
+    { type: 'loadProgress', progress: 1 },
+    { loadPercent: undefined },
+    false,
+    [],
+  ],
+  [
+    'a new load after a complete one shows the bar again from its start',
+    'both',
+    { finishedUrl: BEFORE },
+    { type: 'loadProgress', progress: 0.1 },
+    { loadPercent: 10 },
+    false,
+    [],
+  ],
+  [
+    'a report below nothing shows an empty bar',
+    'android',
+    {},
+    { type: 'loadProgress', progress: -0.5 },
+    { loadPercent: 0 },
+    false,
+    [],
+  ],
+  [
+    'while the error layer shows, the web view loading its own error page shows no bar',
+    'both',
+    OVER_PAGE,
+    { type: 'loadProgress', progress: 0.5 },
+    {},
+    false,
+    [],
+  ],
+  [
+    'a report that is no number changes nothing but says so',
+    'android',
+    { loadPercent: 40 },
+    { type: 'loadProgress', progress: Number.NaN },
+    {},
+    false,
+    [{ type: 'warn', line: 'Loading bar: the progress report is not a number: NaN' }],
+  ],
+  [
+    'a finished page takes the bar away',
+    'android',
+    { showStartup: false, loadPercent: 95 },
+    { type: 'pageFinished', url: BEFORE },
+    { finishedUrl: BEFORE, loadPercent: undefined },
+    true,
+    [],
+  ],
+  [
+    'a failed load takes the bar away',
+    'android',
+    { showStartup: false, loadPercent: 30 },
+    { type: 'loadFailed', url: FAILED },
+    { netError: true, reloadTarget: FAILED, loadPercent: undefined },
+    true,
+    [],
+  ],
+
+  // Links that open the app
+  [
+    'a link loads its page and shows the bar at once',
+    'both',
+    { showStartup: false, finishedUrl: BEFORE },
+    { type: 'openLink', url: FAILED },
+    { loadPercent: LOAD_STARTED_PERCENT },
+    false,
+    [{ type: 'loadUrl', url: FAILED }],
+  ],
+  [
+    'a link under the error layer loads its page; the layer goes when a page finishes',
+    'ios',
+    { ...OVER_FAILED, errorCanGoBack: true },
+    { type: 'openLink', url: PARTNER },
+    { netError: false, errorCanGoBack: false, loadPercent: LOAD_STARTED_PERCENT },
+    false,
+    [{ type: 'loadUrl', url: PARTNER }],
+  ],
+
+  // The end of the web view's content process
+  [
+    'an ended content process loads the page shown again, with one line',
+    'both',
+    { showStartup: false, finishedUrl: BEFORE },
+    { type: 'contentProcessGone', now: T0 },
+    { recoveries: [T0], loadPercent: LOAD_STARTED_PERCENT },
+    false,
+    [
+      { type: 'warn', line: `Web view: the content process ended; loading ${BEFORE} again` },
+      { type: 'loadUrl', url: BEFORE },
+    ],
+  ],
+  [
+    'an ended content process before the first page loads the start URL again',
+    'android',
+    {},
+    { type: 'contentProcessGone', now: T0 },
+    { recoveries: [T0], loadPercent: LOAD_STARTED_PERCENT },
+    false,
+    [
+      {
+        type: 'warn',
+        line: `Web view: the content process ended; loading ${ANDROID.homeUrl} again`,
+      },
+      { type: 'loadUrl', url: ANDROID.homeUrl },
+    ],
+  ],
+  [
+    'a third end within a minute still loads the page again',
+    'android',
+    { showStartup: false, finishedUrl: BEFORE, recoveries: [T0 - 50_000_000, T0 - 10_000_000] },
+    { type: 'contentProcessGone', now: T0 },
+    {
+      recoveries: [T0 - 50_000_000, T0 - 10_000_000, T0],
+      loadPercent: LOAD_STARTED_PERCENT,
+    },
+    false,
+    [
+      { type: 'warn', line: `Web view: the content process ended; loading ${BEFORE} again` },
+      { type: 'loadUrl', url: BEFORE },
+    ],
+  ],
+  [
+    'a fourth end within a minute loads nothing of its own: the error layer offers "刷新"',
+    'android',
+    {
+      showStartup: false,
+      finishedUrl: BEFORE,
+      recoveries: [T0 - 50_000_000, T0 - 20_000_000, T0 - 1],
+    },
+    { type: 'contentProcessGone', now: T0 },
+    { netError: true, reloadTarget: BEFORE },
+    true,
+    [
+      {
+        type: 'warn',
+        line: `Web view: the content process ended 4 times within a minute; the error layer offers to load ${BEFORE} again`,
+      },
+    ],
+  ],
+  [
+    'a fourth end within a minute shows the error layer and asks for its way back',
+    'ios',
+    { finishedUrl: BEFORE, recoveries: [T0 - 3, T0 - 2, T0 - 1] },
+    { type: 'contentProcessGone', now: T0 },
+    { showStartup: false, netError: true, reloadTarget: BEFORE },
+    true,
+    [
+      {
+        type: 'warn',
+        line: `Web view: the content process ended 4 times within a minute; the error layer offers to load ${BEFORE} again`,
+      },
+      { type: 'askCanGoBack', failedUrl: BEFORE },
+    ],
+  ],
+  [
+    'reloads longer than a minute ago no longer count',
+    'android',
+    {
+      showStartup: false,
+      finishedUrl: BEFORE,
+      recoveries: [T0 - RECOVERY_WINDOW_MICROS, T0 - RECOVERY_WINDOW_MICROS - 1, T0 - 1],
+    },
+    { type: 'contentProcessGone', now: T0 },
+    { recoveries: [T0 - 1, T0], loadPercent: LOAD_STARTED_PERCENT },
+    false,
+    [
+      { type: 'warn', line: `Web view: the content process ended; loading ${BEFORE} again` },
+      { type: 'loadUrl', url: BEFORE },
+    ],
+  ],
+  [
+    'an end under the error layer loads nothing: its "刷新" will',
+    'both',
+    OVER_PAGE,
+    { type: 'contentProcessGone', now: T0 },
+    {},
+    false,
+    [{ type: 'warn', line: 'Web view: the content process ended under the error layer' }],
+  ],
 ];
 
 const rows = TABLE.flatMap(([name, page, ...rest]) =>
@@ -433,6 +640,8 @@ describe('pageTransition', () => {
       lastBackPress: undefined,
       finishedUrl: '',
       errorCanGoBack: false,
+      loadPercent: undefined,
+      recoveries: [],
     });
   });
 });

@@ -5,7 +5,10 @@
  * takes the back key).
  */
 import { backKeyDecision } from '../../policy/backKeyRule';
+import { recoveryDecision, RECOVERY_LIMIT } from '../../policy/contentRecovery';
+import { LOAD_STARTED_PERCENT, progressPercent } from '../../policy/loadProgress';
 import { navigationRule } from '../../policy/navigationRule';
+import { excerptForLog } from '../../policy/quote';
 
 /** The notice after a back press at the start of the history. */
 export const EXIT_NOTICE = '再按一次将退出应用';
@@ -13,7 +16,7 @@ export const EXIT_NOTICE = '再按一次将退出应用';
 /**
  * The flags of a page. The Android page's state uses `showStartup`, `netError`, `reloadTarget`
  * and `lastBackPress`; the iOS page's `showStartup`, `showBack`, `netError`, `reloadTarget`,
- * `finishedUrl` and `errorCanGoBack`.
+ * `finishedUrl` and `errorCanGoBack`; both use `loadPercent` and `recoveries`.
  */
 export interface PageFlags {
   /** The start-up image is shown while this is true; the first finished page clears it. */
@@ -37,6 +40,13 @@ export interface PageFlags {
    * offers a way back).
    */
   readonly errorCanGoBack: boolean;
+  /**
+   * The loading bar's value while a main-frame load is under way, in whole percent (0–99);
+   * undefined while no bar shows (the load is complete, failed, or none is known).
+   */
+  readonly loadPercent: number | undefined;
+  /** When the page was loaded again after its content process ended, in µs, the latest last. */
+  readonly recoveries: readonly number[];
 }
 
 /** The flags when a page state is created. */
@@ -48,6 +58,8 @@ export const INITIAL_FLAGS: PageFlags = {
   lastBackPress: undefined,
   finishedUrl: '',
   errorCanGoBack: false,
+  loadPercent: undefined,
+  recoveries: [],
 };
 
 /** What differs between the pages, as data. */
@@ -85,7 +97,13 @@ export type PageEvent =
       readonly canGoBack: unknown;
     }
   /** The way back of the error layer was tapped. */
-  | { readonly type: 'errorBackTap' };
+  | { readonly type: 'errorBackTap' }
+  /** The web view tells how far its main-frame load has got: a fraction of 1. */
+  | { readonly type: 'loadProgress'; readonly progress: unknown }
+  /** A link that opened the app asks for a page of a trusted origin (see `deepLinkTarget`). */
+  | { readonly type: 'openLink'; readonly url: string }
+  /** The web view's content process ended; `now` is when, in µs since the epoch. */
+  | { readonly type: 'contentProcessGone'; readonly now: number };
 
 /** What the page asks of the world after a transition; the page state carries these out. */
 export type PageEffect =
@@ -97,7 +115,10 @@ export type PageEffect =
   | { readonly type: 'exitApp' }
   | { readonly type: 'toast'; readonly text: string };
 
-/** The outcome of one event: the new flags, whether to lay the page out again, and the effects. */
+/**
+ * The outcome of one event: the new flags, whether to lay the page out again, and the effects. The
+ * loading bar draws itself again whenever `loadPercent` changes, without a layout of the page.
+ */
 export interface PageStep {
   readonly flags: PageFlags;
   readonly relayout: boolean;
@@ -148,6 +169,7 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
           netError,
           finishedUrl: event.url,
           errorCanGoBack: netError && flags.errorCanGoBack,
+          loadPercent: undefined,
         },
         relayout: true,
         effects,
@@ -163,16 +185,77 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
           netError: true,
           reloadTarget: event.url,
           errorCanGoBack: false,
+          loadPercent: undefined,
         },
         relayout: true,
         effects: traits.wayBackOnError ? [{ type: 'askCanGoBack', failedUrl: event.url }] : [],
       };
 
     case 'refresh':
-      // The layer goes at the next layout (when the page finishes), not at once.
-      return unchanged({ ...flags, netError: false, errorCanGoBack: false }, [
-        { type: 'loadUrl', url: flags.reloadTarget || traits.homeUrl },
-      ]);
+      // The layer goes at the next layout (when the page finishes), not at once; the loading bar
+      // shows at once, over the layer, so that the press visibly starts something.
+      return unchanged(
+        { ...flags, netError: false, errorCanGoBack: false, loadPercent: LOAD_STARTED_PERCENT },
+        [{ type: 'loadUrl', url: flags.reloadTarget || traits.homeUrl }],
+      );
+
+    case 'loadProgress': {
+      // While the error layer shows, the web view may still be loading its own error page.
+      if (flags.netError) return unchanged(flags);
+      const percent = progressPercent(event.progress);
+      if (percent === undefined) {
+        return unchanged(flags, [
+          {
+            type: 'warn',
+            line: `Loading bar: the progress report is not a number: ${String(event.progress)}`,
+          },
+        ]);
+      }
+      return unchanged({ ...flags, loadPercent: percent === 'done' ? undefined : percent });
+    }
+
+    case 'openLink':
+      // As a refresh does: the page asked for loads, and the error layer goes when it finishes.
+      return unchanged(
+        { ...flags, netError: false, errorCanGoBack: false, loadPercent: LOAD_STARTED_PERCENT },
+        [{ type: 'loadUrl', url: event.url }],
+      );
+
+    case 'contentProcessGone': {
+      const url = flags.finishedUrl || traits.homeUrl;
+      // The error layer's "刷新" loads the page again anyway, with a new process.
+      if (flags.netError) {
+        return unchanged(flags, [
+          { type: 'warn', line: 'Web view: the content process ended under the error layer' },
+        ]);
+      }
+      const decision = recoveryDecision(flags.recoveries, event.now);
+      if (decision.reload) {
+        return unchanged(
+          { ...flags, recoveries: decision.recent, loadPercent: LOAD_STARTED_PERCENT },
+          [
+            {
+              type: 'warn',
+              line: `Web view: the content process ended; loading ${excerptForLog(url)} again`,
+            },
+            { type: 'loadUrl', url },
+          ],
+        );
+      }
+      // Ended again and again: no more loads of its own; the error layer offers "刷新".
+      const failed = pageTransition(traits, flags, { type: 'loadFailed', url });
+      return {
+        ...failed,
+        flags: { ...failed.flags, recoveries: decision.recent },
+        effects: [
+          {
+            type: 'warn',
+            line: `Web view: the content process ended ${RECOVERY_LIMIT + 1} times within a minute; the error layer offers to load ${excerptForLog(url)} again`,
+          },
+          ...failed.effects,
+        ],
+      };
+    }
 
     case 'errorCanGoBackReply': {
       // A late answer, for a failure that has gone or been followed by another, changes nothing.

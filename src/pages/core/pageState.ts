@@ -1,4 +1,5 @@
 import { routeChannelMessage } from '../../bridge/router';
+import { sharePage } from '../../bridge/share';
 import { watchConnectivity } from '../../connectivity/connectivityWatch';
 import type {
   JavascriptChannel,
@@ -8,9 +9,11 @@ import type {
   Subscription,
   WebViewController,
 } from '../../platform/types';
+import type { ShareRequest } from '../../policy/channelEnvelope';
+import { deepLinkTarget } from '../../policy/deepLink';
 import { navigationTarget } from '../../policy/navigationTarget';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
-import { appLinkRules, trustPolicy } from '../../shell/config';
+import { appLinkRules, deepLinkRules, trustPolicy } from '../../shell/config';
 import {
   errorWayBack,
   INITIAL_FLAGS,
@@ -35,9 +38,10 @@ const GO_BACK_LOG_NAMES = {
  * core's transition), its own web view handle and its subscriptions. Each page's state class adds
  * its channel set and the operations behind it.
  *
- * Lifecycle: `start` subscribes (connectivity, and the back key where the page takes it) and
- * `stop` cancels; a page that is mounted again (React's strict mode, Fast Refresh) starts again
- * with the same flags and web view handle.
+ * Lifecycle: `start` subscribes (connectivity, links that reach the app, and the back key where
+ * the page takes it) and `stop` cancels; a page that is mounted again (React's strict mode, Fast
+ * Refresh) starts again with the same flags and web view handle. The link that started the app is
+ * asked for once, at the first start.
  */
 export abstract class PageState {
   private current: PageFlags = INITIAL_FLAGS;
@@ -46,6 +50,10 @@ export abstract class PageState {
   /** The connectivity subscription, from `start` to `stop`. */
   connectivitySubscription: Subscription | undefined = undefined;
   private backKeyRegistration: Subscription | undefined = undefined;
+  private deepLinkSubscription: Subscription | undefined = undefined;
+  private started = false;
+  private initialLinkAsked = false;
+  private readonly progressListeners = new Set<() => void>();
 
   constructor(
     readonly traits: PageTraits,
@@ -79,6 +87,20 @@ export abstract class PageState {
     return this.current.reloadTarget;
   }
 
+  /** The loading bar's value in whole percent, or undefined while it does not show. */
+  get loadPercent(): number | undefined {
+    return this.current.loadPercent;
+  }
+
+  /**
+   * Calls `listener` whenever the loading bar's value changes (the bar draws itself again without
+   * a layout of the page); answers the function that stops it.
+   */
+  readonly subscribeLoadPercent = (listener: () => void): (() => void) => {
+    this.progressListeners.add(listener);
+    return () => void this.progressListeners.delete(listener);
+  };
+
   /** The way back that the error layer offers now, if any (a page without a back key). */
   get errorWayBack(): ErrorWayBack | undefined {
     return errorWayBack(this.traits, this.current);
@@ -87,26 +109,63 @@ export abstract class PageState {
   /** Creation: subscribe to connectivity and, where the page takes it, to the back key. */
   start(): void {
     this.stop();
+    this.started = true;
     this.connectivitySubscription = watchConnectivity(this.services.connectivity);
     if (this.traits.takesBackKey) {
       this.backKeyRegistration = this.services.backKey.subscribe(() => this.onBackKey());
+    }
+    this.deepLinkSubscription = this.services.deepLinks.subscribe((link) => this.openLink(link));
+    if (!this.initialLinkAsked) {
+      this.initialLinkAsked = true;
+      this.services.deepLinks.initialLink().then(
+        (link) => {
+          if (this.started) this.openLink(link);
+        },
+        (error: unknown) =>
+          console.warn(`Deep link: the link that started the app is unknown: ${String(error)}`),
+      );
     }
   }
 
   /** Disposal: cancel the subscriptions. */
   stop(): void {
+    this.started = false;
     this.connectivitySubscription?.cancel();
     this.connectivitySubscription = undefined;
     this.backKeyRegistration?.cancel();
     this.backKeyRegistration = undefined;
+    this.deepLinkSubscription?.cancel();
+    this.deepLinkSubscription = undefined;
   }
 
   /** Applies one event through the page core and carries out what it asks for. */
   dispatch(event: PageEvent): void {
-    const step = pageTransition(this.traits, this.current, event);
+    const before = this.current;
+    const step = pageTransition(this.traits, before, event);
     this.current = step.flags;
     for (const effect of step.effects) this.perform(effect);
     if (step.relayout) this.markChanged();
+    if (step.flags.loadPercent !== before.loadPercent) {
+      for (const listener of [...this.progressListeners]) listener();
+    }
+  }
+
+  /**
+   * A link that started the app or reached it: its page loads in the web view when `deepLinkTarget`
+   * finds one of a trusted origin; a refused link gets one console line.
+   */
+  private openLink(link: unknown): void {
+    const target = deepLinkTarget(link, deepLinkRules);
+    switch (target.kind) {
+      case 'load':
+        this.dispatch({ type: 'openLink', url: target.url });
+        break;
+      case 'refused':
+        console.warn(`Deep link refused: ${quoteForLog(String(link))} (${target.reason})`);
+        break;
+      case 'none':
+        break;
+    }
   }
 
   // The web view's reports.
@@ -122,6 +181,15 @@ export abstract class PageState {
 
   readonly onLoadFailed = (url: string): void => {
     this.dispatch({ type: 'loadFailed', url });
+  };
+
+  readonly onLoadProgress = (progress: number): void => {
+    this.dispatch({ type: 'loadProgress', progress });
+  };
+
+  /** The content process ended: the page core loads the page again, a few times at most. */
+  readonly onContentProcessGone = (): void => {
+    this.dispatch({ type: 'contentProcessGone', now: this.services.clock.nowMicros() });
   };
 
   /**
@@ -155,9 +223,24 @@ export abstract class PageState {
     }
   };
 
-  /** A document posted on a channel: it reaches the channel it names, if its frame is trusted. */
+  /**
+   * A document posted on a channel: it reaches the channel it names, if its frame is trusted; a
+   * share request from a trusted frame goes to the share sheet.
+   */
   readonly onChannelMessage = (data: unknown, frameUrl: string): void => {
-    routeChannelMessage(this.channels(), data, frameUrl, trustPolicy);
+    routeChannelMessage(this.channels(), data, frameUrl, trustPolicy, this.onShareRequest);
+  };
+
+  /**
+   * A page's `navigator.share` call: the share sheet shows it, and the answer goes back to the
+   * document that asked (a later document ignores it).
+   */
+  private readonly onShareRequest = (request: ShareRequest): void => {
+    void sharePage(this.services.share, request).then((answer) =>
+      this.webView.answerShare(request.id, answer).catch((error: unknown) => {
+        console.warn(`Share: the answer did not reach the page: ${excerptForLog(String(error))}`);
+      }),
+    );
   };
 
   // The page's own controls.
@@ -210,7 +293,7 @@ export abstract class PageState {
       case 'loadUrl':
         this.webView.loadUrl(effect.url).catch((error: unknown) => {
           console.warn(
-            `Refresh: loading ${excerptForLog(effect.url)} failed: ${excerptForLog(String(error))}`,
+            `Web view: loading ${excerptForLog(effect.url)} failed: ${excerptForLog(String(error))}`,
           );
         });
         break;

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../platform/types';
+import type { ShareAnswer, WebViewController } from '../../platform/types';
 
 /**
  * A page's handle on its web view: the controller that the web view reports when it is created,
@@ -31,6 +31,14 @@ export class WebViewHandle {
   /** Loads a URL in the open web view, with no extra headers. */
   loadUrl(url: string): Promise<void> {
     return this.require().then((controller) => controller.loadUrl(url));
+  }
+
+  /** Settles a page's `navigator.share` call; fails where the web view offers no share sheet. */
+  answerShare(id: string, answer: ShareAnswer): Promise<void> {
+    return this.require().then((controller) => {
+      if (!controller.answerShare) throw new Error('This web view offers no share sheet');
+      return controller.answerShare(id, answer);
+    });
   }
 
   private require(): Promise<WebViewController> {

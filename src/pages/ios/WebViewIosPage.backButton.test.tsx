@@ -94,7 +94,13 @@ describe('iOS partner back button', () => {
     const order = stack?.children.map((child) =>
       typeof child === 'string' ? child : child.props.testID,
     );
-    expect(order).toEqual(['webview-layer', 'back-layer', 'error-layer', 'startup-layer']);
+    expect(order).toEqual([
+      'webview-layer',
+      'back-layer',
+      'error-layer',
+      'loading-layer',
+      'startup-layer',
+    ]);
   });
 
   it('holds the return icon at its own size inside a transparent, tappable margin', async () => {

@@ -10,6 +10,8 @@ import { systemLauncher } from './launcher';
 import { mediaPermissions } from './permissions';
 import { appExit, backKey, platformInfo } from './system';
 import { ToastHost, toastNotices } from './toast';
+import { systemShareSheet } from './share';
+import { systemDeepLinks } from './deepLinks';
 import { releaseSplash } from './splash';
 import { AppStatusBar } from './statusBar';
 
@@ -22,6 +24,8 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   http: fetchHttp(settings.downloads),
   gallery: mediaLibraryGallery,
   launcher: systemLauncher,
+  share: systemShareSheet,
+  deepLinks: systemDeepLinks,
   connectivity: netInfoConnectivity,
   toast: toastNotices,
   dialog: alertDialog,

@@ -10,6 +10,8 @@ import { browserLauncher } from './launcher.web';
 import { browserPermissions } from './permissions.web';
 import { appExit, backKey, platformInfo } from './system.web';
 import { ToastHost, toastNotices } from './toast';
+import { browserShareSheet } from './share.web';
+import { browserDeepLinks } from './deepLinks.web';
 import { releaseSplash } from './splash';
 import { AppStatusBar } from './statusBar';
 
@@ -22,6 +24,8 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   http: fetchHttp(settings.downloads),
   gallery: downloadGallery,
   launcher: browserLauncher,
+  share: browserShareSheet,
+  deepLinks: browserDeepLinks,
   connectivity: browserConnectivity,
   toast: toastNotices,
   dialog: confirmDialog,

@@ -31,6 +31,11 @@ async function mount(channelNames: string[]) {
       onLoadFailed={ignore}
       onNavigationRequest={() => 'navigate'}
       onChannelMessage={ignore}
+      onLoadProgress={ignore}
+      onContentProcessGone={ignore}
+      applicationNameForUserAgent="Lumaro/1.0.0"
+      pullToRefreshEnabled
+      webShareFor={undefined}
     />,
   );
 }

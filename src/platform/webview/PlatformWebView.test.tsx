@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { encodeEnvelope } from '../../policy/channelEnvelope';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from '../types';
 import { PlatformWebView } from './PlatformWebView';
-import { historyProbeScript } from './webViewHistory';
+import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
 
 // The phone's web view, at the library seam: remembers its props and its commands.
 jest.mock('react-native-webview', () => {
@@ -13,9 +13,14 @@ jest.mock('react-native-webview', () => {
     props: {} as Record<string, unknown>,
     commands: [] as string[],
     scripts: [] as string[],
+    mounts: 0,
   };
   const WebView = forwardRef<unknown, Record<string, unknown>>((props, ref) => {
     native.props = props;
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      native.mounts += 1;
+    }, []);
     useImperativeHandle(ref, () => ({
       goBack: () => native.commands.push('goBack'),
       reload: () => native.commands.push('reload'),
@@ -36,7 +41,7 @@ beforeEach(() => {
 type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
 
 const { native } = jest.requireMock('react-native-webview') as {
-  native: { props: Record<string, unknown>; commands: string[]; scripts: string[] };
+  native: { props: Record<string, unknown>; commands: string[]; scripts: string[]; mounts: number };
 };
 
 const HOME = 'https://news.lumaro.cn/home/index/finance_index';
@@ -45,12 +50,15 @@ const OTHER = new URL('/other', HOME).href;
 async function mount(props: Partial<PlatformWebViewProps> = {}) {
   native.commands.length = 0;
   native.scripts.length = 0;
+  native.mounts = 0;
   const finished: string[] = [];
   const failures: string[] = [];
   const requests: NavigationRequest[] = [];
   const messages: [unknown, string][] = [];
+  const progress: number[] = [];
+  const gone = { count: 0 };
   let controller: WebViewController | undefined;
-  await render(
+  const view = await render(
     <PlatformWebView
       initialUrl={HOME}
       channelNames={[]}
@@ -63,6 +71,11 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
         return 'navigate';
       }}
       onChannelMessage={(data, frameUrl) => messages.push([data, frameUrl])}
+      onLoadProgress={(fraction) => progress.push(fraction)}
+      onContentProcessGone={() => void (gone.count += 1)}
+      applicationNameForUserAgent="Lumaro/1.0.0"
+      pullToRefreshEnabled
+      webShareFor={undefined}
       {...props}
     />,
   );
@@ -72,7 +85,7 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
     });
   };
   if (!controller) throw new Error('no controller');
-  return { controller, finished, failures, requests, messages, fire };
+  return { controller, finished, failures, requests, messages, progress, gone, fire, view };
 }
 
 describe('PlatformWebView on react-native-webview', () => {
@@ -192,6 +205,20 @@ describe('PlatformWebView on react-native-webview', () => {
     expect(native.commands).toEqual(['goBack']);
   });
 
+  it('steps out of full screen first, as a browser does, while the page shows a video in it', async () => {
+    const { controller, fire } = await mount();
+    await fire('onLoad', { url: HOME, canGoBack: false });
+    await fire('onMessage', { data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await act(() => controller.goBack());
+    expect(native.commands).toEqual([]);
+    expect(native.scripts).toEqual([exitFullscreenScript]);
+
+    await fire('onMessage', { data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: true });
+    await act(() => controller.goBack());
+    expect(native.commands).toEqual(['goBack']);
+  });
+
   it.each([
     // The safe form of multiple windows (CVE-2020-6506); new windows load in this view.
     ['setSupportMultipleWindows', true],
@@ -212,6 +239,11 @@ describe('PlatformWebView on react-native-webview', () => {
     ['allowsBackForwardNavigationGestures', false],
     ['userAgent', undefined],
     ['incognito', undefined],
+    // The site can tell that it runs in the app.
+    ['applicationNameForUserAgent', 'Lumaro/1.0.0'],
+    ['pullToRefreshEnabled', true],
+    ['allowsFullscreenVideo', true],
+    ['allowsInlineMediaPlayback', true],
   ])('hands the native view %s = %s', async (prop, value) => {
     await mount();
     expect(native.props[prop]).toBe(value);
@@ -304,6 +336,88 @@ describe('PlatformWebView on react-native-webview', () => {
       expect(native.props.source).toEqual({ uri: HOME });
       expect(warn).toHaveBeenCalledTimes(1);
       warn.mockRestore();
+    });
+  });
+
+  describe('load progress', () => {
+    it('hands on the fraction of each progress report, and nothing for a report without one', async () => {
+      const { progress, fire } = await mount();
+      await fire('onLoadProgress', { url: HOME, progress: 0.1, canGoBack: false });
+      await fire('onLoadProgress', { url: HOME, progress: 1, canGoBack: false });
+      await fire('onLoadProgress', { url: HOME, canGoBack: false });
+      await fire('onLoadProgress', { url: HOME, progress: Number.NaN, canGoBack: false });
+      expect(progress).toEqual([0.1, 1]);
+    });
+
+    it('turns pull to refresh off when the page says so', async () => {
+      await mount({ pullToRefreshEnabled: false });
+      expect(native.props.pullToRefreshEnabled).toBe(false);
+    });
+  });
+
+  describe('the end of the content process', () => {
+    it('on Android takes the dead view away at once and makes a new one for the next load', async () => {
+      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      const { controller, gone, fire, view } = await mount();
+      await fire('onLoad', { url: OTHER, canGoBack: true });
+      expect(native.mounts).toBe(1);
+      await fire('onRenderProcessGone', { url: OTHER, didCrash: true });
+      expect(gone.count).toBe(1);
+      expect(view.queryByTestId('native-webview')).toBeNull();
+      // Nothing reaches the dead view meanwhile: no history to go back to, no scripts.
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      await expect(controller.goBack()).rejects.toThrow('not open');
+
+      await act(() => controller.loadUrl(OTHER));
+      expect(native.mounts).toBe(2);
+      expect(native.props.source).toEqual({ uri: OTHER });
+      expect(native.commands).toEqual([]);
+    });
+
+    it('on iOS keeps the view, which the next load of the page shown reloads', async () => {
+      const { controller, gone, fire, view } = await mount();
+      await fire('onLoad', { url: OTHER, canGoBack: true });
+      await fire('onContentProcessDidTerminate', { url: OTHER });
+      expect(gone.count).toBe(1);
+      expect(view.queryByTestId('native-webview')).not.toBeNull();
+      await act(() => controller.loadUrl(OTHER));
+      expect(native.commands).toEqual(['reload']);
+      expect(native.mounts).toBe(1);
+    });
+
+    it('says nothing when the library reports it for a view that is being unmounted (iOS)', async () => {
+      const { gone, view } = await mount();
+      const report = native.props.onContentProcessDidTerminate as NativeHandler;
+      await view.unmount();
+      report({ nativeEvent: { url: '' } });
+      expect(gone.count).toBe(0);
+    });
+  });
+
+  describe('navigator.share', () => {
+    const injectedScripts = () => [
+      native.props.injectedJavaScriptBeforeContentLoaded as string,
+      native.props.injectedJavaScript as string,
+    ];
+
+    it('is offered with the channels, at document start and end, where the page asks for it', async () => {
+      await mount({ webShareFor: 'window.location.hostname === "news.lumaro.cn"' });
+      for (const script of injectedScripts()) {
+        expect(script).toContain('Symbol.for("lumaro.share")');
+        expect(script).toContain('window.location.hostname === "news.lumaro.cn"');
+      }
+    });
+
+    it('is not offered where the page does not ask for it', async () => {
+      await mount();
+      for (const script of injectedScripts()) expect(script).not.toContain('lumaro.share');
+    });
+
+    it('answers a call in the document shown', async () => {
+      const { controller } = await mount();
+      await act(() => controller.answerShare?.('k2x9:1', 'dismissed') ?? Promise.resolve());
+      expect(native.scripts).toHaveLength(1);
+      expect(native.scripts[0]).toContain('settle("k2x9:1", "dismissed")');
     });
   });
 });

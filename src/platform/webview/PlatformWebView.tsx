@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -8,17 +8,28 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { isWebUrl } from '../../policy/url';
 import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
-import { channelSenderUrl, navigationRequestOf, newWindowRequestOf } from './nativeEvents';
+import {
+  channelSenderUrl,
+  navigationRequestOf,
+  newWindowRequestOf,
+  outlivesContentProcess,
+  progressOf,
+} from './nativeEvents';
 import { NATIVE_WEB_VIEW } from './nativeWebView';
+import { shareAnswerScript, shareScript } from './shareScript';
 import { useLatest } from './useLatest';
 import {
+  exitFullscreenScript,
   failedUrl,
+  fullscreenReportScript,
   HistoryTracker,
   historyReportScript,
   isFinishedPage,
@@ -29,9 +40,13 @@ import type { PlatformWebViewProps, WebViewController } from '../types';
 
 /**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
- * every new document before the page's scripts run, and reports to the page. It keeps
- * its own account of the history (see `webViewHistory.ts`), so that "can go back" and loading a
- * failed URL again work on both platforms.
+ * every new document before the page's scripts run (and `navigator.share` where the page offers
+ * it), and reports to the page. It keeps its own account of the history (see `webViewHistory.ts`),
+ * so that "can go back" and loading a failed URL again work on both platforms.
+ *
+ * When the content process ends, iOS keeps its web view, which the next load brings back; an
+ * Android web view is dead for good (the library keeps the app alive, but the view may no longer
+ * be used), so it is taken away at once and the next load creates a new one.
  */
 export function PlatformWebView({
   initialUrl,
@@ -42,24 +57,41 @@ export function PlatformWebView({
   onLoadFailed,
   onNavigationRequest,
   onChannelMessage,
+  onLoadProgress,
+  onContentProcessGone,
+  applicationNameForUserAgent,
+  pullToRefreshEnabled,
+  webShareFor,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   const sourceRef = useRef(source);
   const [history] = useState(() => new HistoryTracker(ref));
+  // A new native view after the content process of an Android one ended: `views` keys it.
+  const [views, setViews] = useState(1);
+  const [gone, setGone] = useState(false);
+  const goneRef = useRef(false);
+  const mounted = useRef(false);
   const callbacks = useLatest({
     onCreated,
     onPageFinished,
     onLoadFailed,
     onNavigationRequest,
     onChannelMessage,
+    onLoadProgress,
+    onContentProcessGone,
   });
 
   const names = channelNames.join('\n');
-  const injected = useMemo(
-    () => channelScript(names.split('\n').filter(Boolean), REACT_NATIVE_WEBVIEW_TRANSPORT),
-    [names],
-  );
+  const injected = useMemo(() => {
+    const channels = channelScript(
+      names.split('\n').filter(Boolean),
+      REACT_NATIVE_WEBVIEW_TRANSPORT,
+    );
+    return webShareFor === undefined
+      ? channels
+      : `${channels}\n${shareScript(REACT_NATIVE_WEBVIEW_TRANSPORT, webShareFor)}`;
+  }, [names, webShareFor]);
 
   const controller = useMemo<WebViewController>(() => {
     const requireView = () => {
@@ -67,13 +99,27 @@ export function PlatformWebView({
       return ref.current;
     };
     return {
-      canGoBack: () => history.canGoBack(),
+      // A page with a video in full screen steps back out of full screen first, as a browser does.
+      canGoBack: () => (history.fullscreen ? Promise.resolve(true) : history.canGoBack()),
       goBack: async () => {
-        requireView().goBack();
+        const view = requireView();
+        if (history.fullscreen) {
+          view.injectJavaScript(exitFullscreenScript);
+        } else {
+          view.goBack();
+        }
       },
       loadUrl: async (url: string) => {
         // Only web pages: the native views would treat anything else as a local file.
         if (!isWebUrl(url)) throw new Error(`Not a web page to load: ${excerptForLog(url)}`);
+        if (goneRef.current) {
+          goneRef.current = false;
+          sourceRef.current = { uri: url };
+          setSource(sourceRef.current);
+          setViews((count) => count + 1);
+          setGone(false);
+          return;
+        }
         const view = requireView();
         const plan = planLoad(url, history.snapshot, sourceRef.current);
         if (plan.kind === 'reload') {
@@ -83,14 +129,37 @@ export function PlatformWebView({
           setSource(plan.source);
         }
       },
+      answerShare: async (id, answer) => {
+        requireView().injectJavaScript(shareAnswerScript(id, answer));
+      },
     };
   }, [history]);
   useEffect(() => {
     callbacks.current.onCreated(controller);
   }, [callbacks, controller]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const contentProcessGone = () => {
+    // The iOS library also reports this when it takes down a view that is being unmounted.
+    if (!mounted.current) return;
+    if (!outlivesContentProcess(NATIVE_WEB_VIEW)) {
+      goneRef.current = true;
+      history.reset();
+      setGone(true);
+    }
+    callbacks.current.onContentProcessGone();
+  };
+
+  if (gone) return <View testID="web-view-gone" style={styles.webView} />;
 
   return (
     <WebView
+      key={views}
       ref={ref}
       style={styles.webView}
       source={source}
@@ -105,7 +174,7 @@ export function PlatformWebView({
       // (a second run in the same document does nothing).
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      injectedJavaScript={`${injected}\n${historyReportScript}`}
+      injectedJavaScript={`${injected}\n${historyReportScript}\n${fullscreenReportScript}`}
       onMessage={(event: WebViewMessageEvent) => {
         // The adapter's own history messages never reach the channels.
         if (history.takeMessage(event.nativeEvent)) return;
@@ -140,7 +209,11 @@ export function PlatformWebView({
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         history.report('loadProgress', event.nativeEvent);
+        const progress = progressOf(event.nativeEvent);
+        if (progress !== undefined) callbacks.current.onLoadProgress(progress);
       }}
+      onRenderProcessGone={(_event: WebViewRenderProcessGoneEvent) => contentProcessGone()}
+      onContentProcessDidTerminate={(_event: WebViewTerminatedEvent) => contentProcessGone()}
       onError={(event: WebViewErrorEvent) => {
         const failed = failedUrl(history.snapshot, event.nativeEvent);
         history.report('loadError', event.nativeEvent);
@@ -168,6 +241,14 @@ export function PlatformWebView({
       setDisplayZoomControls={false}
       scalesPageToFit={false}
       mediaPlaybackRequiresUserAction
+      // A video may go full screen (Android: the library's own full-screen view, which may turn)
+      // and play inside the page where it asks to (iOS: the playsinline attribute).
+      allowsFullscreenVideo
+      allowsInlineMediaPlayback
+      // Pulling the page down reloads it: iOS only; Android's view has no such gesture.
+      pullToRefreshEnabled={pullToRefreshEnabled}
+      // The site can tell that it runs in the app: "… Lumaro/1.0.0" ends the user agent.
+      applicationNameForUserAgent={applicationNameForUserAgent}
       cacheEnabled
       showsVerticalScrollIndicator
       showsHorizontalScrollIndicator

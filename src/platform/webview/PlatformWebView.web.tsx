@@ -8,7 +8,9 @@ import { useLatest } from './useLatest';
  * The browser web view, on an iframe. It loads `initialUrl` once, reports finished and failed
  * loads, asks the page about the navigations it can see, knows its frame's history, and offers the
  * channels to pages of the app's own origin (see FrameWebView). The settings of the phone's web
- * views have no iframe counterpart.
+ * views have no iframe counterpart, nor do their user agent, pull to refresh, the share sheet
+ * (pages use the browser's own `navigator.share`) and the end of a content process (the browser
+ * shows its own page for a frame whose process crashed).
  */
 export function PlatformWebView({
   initialUrl,
@@ -18,6 +20,7 @@ export function PlatformWebView({
   onLoadFailed,
   onNavigationRequest,
   onChannelMessage,
+  onLoadProgress,
 }: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const namesRef = useLatest(channelNames);
@@ -27,6 +30,7 @@ export function PlatformWebView({
     onLoadFailed,
     onNavigationRequest,
     onChannelMessage,
+    onLoadProgress,
   });
   const [startUrl] = useState(initialUrl);
 

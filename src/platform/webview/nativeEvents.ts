@@ -19,6 +19,14 @@
  * - Android (`RNCWebViewClient.java`): only `url`, plus the view's `title`, `loading`, `canGoBack`,
  *   `canGoForward` and a lock id; no frame and no navigation type.
  *
+ * Load progress (`onLoadProgress`): `progress`, a fraction of 1, on iOS the web view's estimated
+ * progress of its main-frame navigation, on Android its `onProgressChanged` percentage over 100.
+ *
+ * The end of the content process: Android's `onRenderProcessGone` (API 26 and newer; the library
+ * answers the system that it handled it, so the app lives on, but the view may not be used again),
+ * iOS's `onContentProcessDidTerminate` (the web view stays and reloads in a new process; the
+ * library also sends it when it takes down a view that is unmounted).
+ *
  * New-window requests (`onOpenWindow`; `target="_blank"`, `window.open`):
  * - iOS: `targetUrl`, plus `url`, the URL the main frame shows; neither the frame that asked nor a
  *   navigation type.
@@ -37,6 +45,7 @@ export interface NativeWebViewEvent {
   navigationType?: unknown;
   isTopFrame?: unknown;
   mainDocumentURL?: unknown;
+  progress?: unknown;
 }
 
 /** What the adapter knows of the main frame: the page it last committed, and one it is loading. */
@@ -117,4 +126,18 @@ export function newWindowRequestOf(
       kind === 'ios' ? text(event.url) : undefined,
     ),
   };
+}
+
+/** A progress event's fraction of the load, or undefined when it carries no number. */
+export function progressOf(event: NativeWebViewEvent): number | undefined {
+  const { progress } = event;
+  return typeof progress === 'number' && Number.isFinite(progress) ? progress : undefined;
+}
+
+/**
+ * Whether the native web view can be used again once its content process has ended: WKWebView
+ * can (a load starts a new process); Android's web view cannot, and must be replaced.
+ */
+export function outlivesContentProcess(kind: NativeWebViewKind): boolean {
+  return kind === 'ios';
 }

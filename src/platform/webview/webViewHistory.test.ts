@@ -2,7 +2,9 @@ import vm from 'node:vm';
 
 import {
   decodeHistoryMessage,
+  exitFullscreenScript,
   failedUrl,
+  fullscreenReportScript,
   HistoryTracker,
   historyProbeScript,
   historyReportScript,
@@ -165,6 +167,8 @@ describe('decodeHistoryMessage', () => {
   it.each([
     ['a change report', '{"lumaroHistory":1}', {}],
     ['a probe answer', '{"lumaroHistory":1,"probe":7}', { probe: 7 }],
+    ['a full-screen report', '{"lumaroHistory":1,"fullscreen":true}', { fullscreen: true }],
+    ['the end of full screen', '{"lumaroHistory":1,"fullscreen":false}', { fullscreen: false }],
     ['a channel envelope', '{"lumaro":1,"channel":"SaveImage","text":"x"}', undefined],
     ['another version', '{"lumaroHistory":2}', undefined],
     ['broken JSON', '{"lumaroHistory":1', undefined],
@@ -218,6 +222,45 @@ describe('the page scripts', () => {
     page.flush();
     expect(page.posted).toHaveLength(4);
     expect(page.posted.every((data) => decodeHistoryMessage(data) !== undefined)).toBe(true);
+  });
+
+  it('report entering and leaving full screen, and leave it on request', () => {
+    const page = runInPage(fullscreenReportScript);
+    const document = {
+      fullscreenElement: null as object | null,
+      exits: 0,
+      listeners: {} as Record<string, (() => void)[]>,
+      addEventListener(type: string, listener: () => void) {
+        (this.listeners[type] ??= []).push(listener);
+      },
+      exitFullscreen() {
+        this.exits += 1;
+        return Promise.resolve();
+      },
+    };
+    Object.assign(page.window, { document });
+    page.run();
+    page.run(); // a second run in the same document adds nothing
+    const change = (type: string) => document.listeners[type]?.forEach((listener) => listener());
+
+    document.fullscreenElement = {};
+    change('fullscreenchange');
+    page.flush();
+    document.fullscreenElement = null;
+    change('webkitfullscreenchange');
+    page.flush();
+    expect(page.posted.map(decodeHistoryMessage)).toEqual([
+      { fullscreen: true },
+      { fullscreen: false },
+    ]);
+
+    const exit = runInPage(exitFullscreenScript);
+    Object.assign(exit.window, { document });
+    exit.run();
+    expect(document.exits).toBe(0);
+    document.fullscreenElement = {};
+    exit.run();
+    expect(document.exits).toBe(1);
   });
 
   it('answer a probe at once with its number', () => {
@@ -284,5 +327,19 @@ describe('HistoryTracker', () => {
     const envelope = '{"lumaro":1,"channel":"SaveImage","text":"https://img.test/a.png"}';
     expect(history.takeMessage({ data: envelope, canGoBack: true })).toBe(false);
     expect(history.snapshot.canGoBack).toBe(false);
+  });
+
+  it('knows that the page shows something in full screen until it says otherwise or a page loads', () => {
+    const { history } = tracker();
+    expect(history.fullscreen).toBe(false);
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    expect(history.fullscreen).toBe(true);
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: false });
+    expect(history.fullscreen).toBe(false);
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    history.report('loadFinish', { url: B, canGoBack: true, navigationType: 'other' });
+    expect(history.fullscreen).toBe(true); // a history change inside the page (the iOS shim)
+    history.report('loadFinish', { url: B, canGoBack: true });
+    expect(history.fullscreen).toBe(false);
   });
 });

@@ -125,9 +125,13 @@ export function planLoad(
 /** The marker of the adapter's own messages; the channel envelope uses another. */
 export const HISTORY_MESSAGE_MARKER = 'lumaroHistory';
 
-/** An internal history message: a change report, or the answer to probe `probe`. */
+/**
+ * An internal history message: a change report, the answer to probe `probe`, or whether the
+ * document now shows something in full screen (a video).
+ */
 export interface HistoryMessage {
   probe?: number;
+  fullscreen?: boolean;
 }
 
 /** Decodes the adapter's own history message; undefined for anything else (channel messages). */
@@ -144,6 +148,7 @@ export function decodeHistoryMessage(data: unknown): HistoryMessage | undefined 
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const record = parsed as Record<string, unknown>;
   if (record[HISTORY_MESSAGE_MARKER] !== 1) return undefined;
+  if (typeof record.fullscreen === 'boolean') return { fullscreen: record.fullscreen };
   return typeof record.probe === 'number' ? { probe: record.probe } : {};
 }
 
@@ -168,6 +173,36 @@ export const historyReportScript = `(function(){
 })();
 true;`;
 
+/**
+ * Runs in each main-frame document after it loaded: reports when it enters or leaves full screen
+ * (a video, in the page or in a frame of it), so that the back key leaves full screen first.
+ */
+export const fullscreenReportScript = `(function(){
+  var d = window.document;
+  var key = typeof Symbol === 'function' ? Symbol.for('lumaro.fullscreen') : '__lumaroFullscreen';
+  if (!d || d[key]) return;
+  try { Object.defineProperty(d, key, { value: true }); } catch (e) { return; }
+  function report(){ setTimeout(function(){
+    var shown = !!(d.fullscreenElement || d.webkitFullscreenElement);
+    var b = window.ReactNativeWebView;
+    if (b && b.postMessage) b.postMessage('{"${HISTORY_MESSAGE_MARKER}":1,"fullscreen":' + shown + '}');
+  }, 0); }
+  d.addEventListener('fullscreenchange', report);
+  d.addEventListener('webkitfullscreenchange', report);
+})();
+true;`;
+
+/** Leaves full screen in the document shown, if it shows something in full screen. */
+export const exitFullscreenScript = `(function(){
+  var d = window.document;
+  if (!d || !(d.fullscreenElement || d.webkitFullscreenElement)) return;
+  var exit = d.exitFullscreen || d.webkitExitFullscreen;
+  if (typeof exit !== 'function') return;
+  var done = exit.call(d);
+  if (done && typeof done.catch === 'function') done.catch(function(){});
+})();
+true;`;
+
 /** Asks the page to answer probe `id` at once; the answer's event carries the fresh `canGoBack`. */
 export function historyProbeScript(id: number): string {
   return `(function(){ ${postFromPage(`{"${HISTORY_MESSAGE_MARKER}":1,"probe":${id}}`)} })();
@@ -189,6 +224,7 @@ export const PROBE_TIMEOUT_MS = 300;
  */
 export class HistoryTracker {
   private state: WebViewHistory = initialHistory;
+  private fullscreenShown = false;
   private nextProbe = 1;
   private readonly probes = new Map<number, (answer: boolean) => void>();
 
@@ -203,9 +239,22 @@ export class HistoryTracker {
     return this.state;
   }
 
+  /** Whether the document shown has something in full screen, as it last reported. */
+  get fullscreen(): boolean {
+    return this.fullscreenShown;
+  }
+
+  /** Forgets the history, as a new native web view starts without one. */
+  reset(): void {
+    this.state = initialHistory;
+    this.fullscreenShown = false;
+  }
+
   /** Folds in one library event. */
   report(kind: HistoryReportKind, event: NativeHistoryEvent): void {
     this.state = reduceHistory(this.state, kind, event);
+    // A new document starts with nothing in full screen.
+    if (kind === 'loadFinish' && isFinishedPage(event)) this.fullscreenShown = false;
   }
 
   /**
@@ -216,6 +265,7 @@ export class HistoryTracker {
     const message = decodeHistoryMessage(event.data);
     if (!message) return false;
     this.report('message', event);
+    if (message.fullscreen !== undefined) this.fullscreenShown = message.fullscreen;
     if (message.probe !== undefined) {
       const answer = this.probes.get(message.probe);
       this.probes.delete(message.probe);

@@ -49,8 +49,11 @@ const POST_TO_APP =
 /** What the web view reports to its page. */
 export type FrameReports = Pick<
   PlatformWebViewProps,
-  'onPageFinished' | 'onLoadFailed' | 'onNavigationRequest' | 'onChannelMessage'
+  'onPageFinished' | 'onLoadFailed' | 'onNavigationRequest' | 'onChannelMessage' | 'onLoadProgress'
 >;
+
+// An iframe tells no progress: a navigation that starts shows a little, a load shows it complete.
+const STARTED_PROGRESS = 0.1;
 
 type Navigable = Window & { navigation?: Navigation; eval(code: string): unknown };
 
@@ -329,6 +332,7 @@ export class FrameWebView {
   /** A navigation to `url` has started: the next document that loads is expected to be it. */
   private announce(url: string): void {
     this.expectedUrl = url;
+    this.reports().onLoadProgress(STARTED_PROGRESS);
   }
 
   private defineChannels(child: Window): void {
@@ -386,6 +390,7 @@ export class FrameWebView {
   private readonly onFrameLoad = (): void => {
     const frame = this.frame;
     if (!frame || !this.started) return;
+    this.reports().onLoadProgress(1);
     const load = (this.loads += 1);
     const win = frame.contentWindow;
     const doc = readableDocument(frame);
