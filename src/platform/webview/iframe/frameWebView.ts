@@ -3,12 +3,15 @@
  * history and the channels of its documents.
  *
  * Channels: a document of the app's own origin gets `window.SaveImage` and `window.OpenFileUrl`
- * before its first script runs. The frames worker puts a one-line script at the top of each such
- * document's <head>; that script calls the app's hook, which runs the bridge's channel script in
- * the document. Without the worker (an insecure origin) the channels come once the page has loaded.
- * Messages reach the app as window messages, whose origin the browser vouches for, and go to the
- * page with that origin, like on the phone. A document of another origin is out of
- * the app's reach: it loads, but has no channels, and its messages fail the trust check.
+ * before its first script runs. The frames worker puts the hook script (a file of the app's own
+ * origin, so that a page whose Content-Security-Policy allows only those runs it too) at the top
+ * of each such document's <head>; the hook hands the document to the app with the document's own
+ * function that posts a message, and the app defines the channels on the document's window (no
+ * `eval`: frozen objects whose postMessage is the app's own). Without the worker (an insecure
+ * origin) the app adds the hook once the page has loaded, and the channels come then. Messages
+ * reach the app as window messages of the document, whose origin the browser vouches for, and go
+ * to the page with that origin, like on the phone. A document of another origin is out of the
+ * app's reach: it loads, but has no channels, and its messages fail the trust check.
  *
  * Navigation requests: the page is asked about each navigation the web view can see before the new
  * document shows, as a phone's web view asks: the web view's own loads (the start URL, a load the
@@ -24,7 +27,7 @@
  */
 import type { PlatformWebViewProps, WebViewController } from '../../types';
 import { isWebUrl } from '../../../policy/url';
-import { channelScript } from '../channelScript';
+import { defineFrameChannels, type FramePost } from './frameChannels';
 import {
   atLeast,
   canStepBack,
@@ -35,16 +38,10 @@ import {
   stepOf,
   type FrameHistory,
 } from './frameHistory';
-import { framesWorkerReady } from './framesWorker';
+import { FRAMES_HOOK_URL, framesWorkerReady } from './framesWorker';
 
-/** The hook that the frames worker's script calls in each new document of the app's origin. */
+/** The app's hook, which the hook script calls in each new document of the app's origin. */
 const HOOK_NAME = '__lumaroFrameStart';
-
-// The channel script's transport inside a framed document: a window message to the nearest
-// ancestor that is the app (checked to be of the same origin an instant before posting).
-const POST_TO_APP =
-  'function(d){var w=window;while(w!==w.parent){w=w.parent;' +
-  `try{if(typeof w.${HOOK_NAME}==="function"){w.postMessage(d,"*");return;}}catch(e){return;}}}`;
 
 /** What the web view reports to its page. */
 export type FrameReports = Pick<
@@ -52,17 +49,17 @@ export type FrameReports = Pick<
   'onPageFinished' | 'onLoadFailed' | 'onNavigationRequest' | 'onChannelMessage'
 >;
 
-type Navigable = Window & { navigation?: Navigation; eval(code: string): unknown };
+type Navigable = Window & { navigation?: Navigation };
 
 const views = new Set<FrameWebView>();
 
 function installHook(): void {
   if (Object.prototype.hasOwnProperty.call(window, HOOK_NAME)) return;
   Object.defineProperty(window, HOOK_NAME, {
-    value: (child: Window) => {
+    value: (child: Window, post?: unknown) => {
       for (const view of views) {
         if (view.owns(child)) {
-          view.documentStarted(child);
+          view.documentStarted(child, typeof post === 'function' ? (post as FramePost) : undefined);
           return;
         }
       }
@@ -147,6 +144,9 @@ export class FrameWebView {
   private showsErrorPage = false;
   private loads = 0;
   private readonly watched = new WeakSet<Document>();
+  /** The documents whose channels are defined, and those that the app gave the hook itself. */
+  private readonly channelled = new WeakSet<Document>();
+  private readonly hooked = new WeakSet<Document>();
   /** The URL that the page was last asked about for each frame of this web view. */
   private readonly askedAbout = new WeakMap<Window, string>();
 
@@ -199,23 +199,32 @@ export class FrameWebView {
     return false;
   }
 
-  /** A new document of the app's origin started in this web view (or in a frame inside it). */
-  documentStarted(child: Window): void {
+  /**
+   * A new document of the app's origin started in this web view (or in a frame inside it), or
+   * loaded without the hook having run. `post` is the document's own function that posts a
+   * message to the app, which the hook hands over with the document.
+   */
+  documentStarted(child: Window, post?: FramePost): void {
     let doc: Document;
     try {
       doc = child.document;
     } catch {
       return;
     }
-    if (this.watched.has(doc)) return;
-    this.watched.add(doc);
-    // The document is under way: the answer cannot stop it (a document of the app's origin is a
-    // web page, which the page lets load anyway), but the page hears of it before it shows.
-    const url = child.location.href;
-    if (this.askedAbout.get(child) !== url) this.ask(child, url, undefined);
-    this.defineChannels(child);
-    this.forwardEscape(child);
-    this.followNavigation(child);
+    if (!this.watched.has(doc)) {
+      this.watched.add(doc);
+      // The document is under way: the answer cannot stop it (a document of the app's origin is
+      // a web page, which the page lets load anyway), but the page hears of it before it shows.
+      const url = child.location.href;
+      if (this.askedAbout.get(child) !== url) this.ask(child, url, undefined);
+      this.forwardEscape(child);
+      this.followNavigation(child);
+    }
+    if (post) {
+      this.defineChannels(child, doc, post);
+    } else {
+      this.addHook(doc);
+    }
   }
 
   private start(frame: HTMLIFrameElement): void {
@@ -331,10 +340,33 @@ export class FrameWebView {
     this.expectedUrl = url;
   }
 
-  private defineChannels(child: Window): void {
-    const names = this.channelNames();
+  private defineChannels(child: Window, doc: Document, post: FramePost): void {
+    if (this.channelled.has(doc)) return;
+    this.channelled.add(doc);
     try {
-      (child as Navigable).eval(channelScript(names, POST_TO_APP));
+      defineFrameChannels(child, this.channelNames(), post);
+    } catch (error) {
+      console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
+    }
+  }
+
+  /**
+   * Gives a document that loaded without the hook (no frames worker) the hook script, which
+   * hands it back with its own function to post, and so gets the channels.
+   */
+  private addHook(doc: Document): void {
+    if (this.channelled.has(doc) || this.hooked.has(doc)) return;
+    this.hooked.add(doc);
+    try {
+      const script = doc.createElement('script');
+      script.src = FRAMES_HOOK_URL;
+      script.addEventListener('error', () => {
+        console.warn(
+          "Web view: the page's channels could not be defined: the hook script did not run " +
+            '(not found, or refused by the page’s Content-Security-Policy)',
+        );
+      });
+      (doc.head ?? doc.documentElement).appendChild(script);
     } catch (error) {
       console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
     }
@@ -391,7 +423,8 @@ export class FrameWebView {
     const doc = readableDocument(frame);
 
     if (doc && win) {
-      if (!this.watched.has(doc)) this.documentStarted(win);
+      // A document the hook did not report (no frames worker) gets its channels now.
+      this.documentStarted(win);
       const navigation = navigationOf(win);
       this.history = documentLoaded(this.history, activationStep(navigation));
       if (navigation?.currentEntry) {

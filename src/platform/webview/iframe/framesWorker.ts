@@ -1,10 +1,14 @@
 /**
  * The service worker that gives the web view's same-origin documents their channels at document
- * start (public/lumaro-frames-sw.js, copied into the web export's root).
+ * start (public/lumaro-frames-sw.js, copied into the web export's root), and the hook script it
+ * puts at the top of each (public/lumaro-frames-hook.js, beside it).
  */
 
 /** Where the worker lives in the web export. */
 export const FRAMES_WORKER_URL = '/lumaro-frames-sw.js';
+
+/** Where the hook script lives in the web export. */
+export const FRAMES_HOOK_URL = '/lumaro-frames-hook.js';
 
 let ready: Promise<boolean> | undefined;
 
