@@ -10,6 +10,10 @@
  * The page streams through as it arrives: only its first bytes are looked at, until the hook's
  * place is known (at most the first 64 KiB), and everything after passes unchanged. Downloads
  * (Content-Disposition: attachment) and anything but HTML are left alone.
+ *
+ * Each time a page of the origin opens in a tab (the app itself, say), the worker asks for its own
+ * script again: a changed script is installed at once, and when the script is gone from the
+ * server (404 or 410) the worker unregisters itself.
  */
 
 const HOOK_PATH = new URL('lumaro-frames-hook.js', self.location.href).pathname;
@@ -24,12 +28,48 @@ self.addEventListener('install', () => {
   self.skipWaiting();
 });
 
+/** Whether the worker's script is gone from the server: the worker then leaves every page alone. */
+let retired = false;
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.mode !== 'navigate') return;
+  if (retired || request.mode !== 'navigate') return;
+  if (request.destination === 'document') {
+    event.waitUntil(checkOwnScript());
+    return;
+  }
   if (request.destination !== 'iframe' && request.destination !== 'frame') return;
   event.respondWith(fetch(request).then(withHook));
 });
+
+let checking;
+
+/**
+ * Updates this worker from the server (the browser installs a changed script), or unregisters it
+ * when its script is gone. A server out of reach changes nothing.
+ */
+function checkOwnScript() {
+  checking ??= (async () => {
+    try {
+      await self.registration.update();
+    } catch {
+      let status = 0;
+      try {
+        status = (await fetch(self.location.href, { cache: 'no-store' })).status;
+      } catch {
+        // Out of reach: the worker stays as it is.
+      }
+      if (status === 404 || status === 410) {
+        // The registration lasts while a page that it controls is open (the app's own, say).
+        retired = true;
+        await self.registration.unregister();
+      }
+    }
+  })().finally(() => {
+    checking = undefined;
+  });
+  return checking;
+}
 
 /** The response with the hook inserted as it streams, or unchanged when it is no HTML page. */
 function withHook(response) {

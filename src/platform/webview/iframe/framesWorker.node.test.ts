@@ -305,6 +305,45 @@ describe('the frames worker', () => {
     expect(worker.request(mode, destination).responded).toBeUndefined();
   });
 
+  describe('its own script', () => {
+    it('is asked for again when a page of the origin opens in a tab: a changed one is installed', async () => {
+      const worker = startWorker(async () => networkResponse(''));
+      await worker.request('navigate', 'document').extended;
+      expect(worker.registration.update).toHaveBeenCalledTimes(1);
+      expect(worker.registration.unregister).not.toHaveBeenCalled();
+      expect(worker.request('navigate', 'iframe').extended).toBeUndefined();
+    });
+
+    it.each([404, 410])(
+      'unregisters the worker once the server answers %d for it',
+      async (status) => {
+        const worker = startWorker(async () => networkResponse('Not found', { status }));
+        worker.registration.update.mockRejectedValue(new TypeError('bad HTTP response code'));
+        await worker.request('navigate', 'document').extended;
+        expect(worker.fetch).toHaveBeenCalledWith(WORKER_URL, { cache: 'no-store' });
+        expect(worker.registration.unregister).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it.each<[string, () => Promise<Response>]>([
+      ['the server is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['the server fails for a while', async () => networkResponse('', { status: 503 })],
+    ])('keeps the worker when %s', async (_case, network) => {
+      const worker = startWorker(network);
+      worker.registration.update.mockRejectedValue(new TypeError('update failed'));
+      await worker.request('navigate', 'document').extended;
+      expect(worker.registration.unregister).not.toHaveBeenCalled();
+    });
+
+    it('checks once at a time', async () => {
+      const worker = startWorker(async () => networkResponse(''));
+      const first = worker.request('navigate', 'document').extended;
+      const second = worker.request('navigate', 'document').extended;
+      await Promise.all([first, second]);
+      expect(worker.registration.update).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('takes over at once when installed', () => {
     const worker = startWorker(async () => networkResponse(''));
     worker.listeners.get('install')?.({});

@@ -37,10 +37,17 @@ async function register(): Promise<boolean> {
     return false;
   }
   try {
-    const registration = await container.register(FRAMES_WORKER_URL, { scope: '/' });
+    // The browser asks the server for the worker's script past its HTTP cache, so that a changed
+    // or removed worker is seen at once (the worker updates or unregisters itself).
+    const registration = await container.register(FRAMES_WORKER_URL, {
+      scope: '/',
+      updateViaCache: 'none',
+    });
     const worker = registration.active ?? registration.waiting ?? registration.installing;
     if (!worker) throw new Error('The registration has no worker');
-    await activated(worker);
+    // The worker may be on its way out already, replaced by a new version (the worker updates
+    // itself as the app opens): then the registration's next active worker will do.
+    await Promise.race([container.ready, activated(worker)]);
     return true;
   } catch (error) {
     console.warn(
