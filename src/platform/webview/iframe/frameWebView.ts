@@ -13,6 +13,8 @@
  * to the page with that origin, like on the phone. A document of another origin is out of the
  * app's reach: it loads, but has no channels, and its messages fail the trust check.
  *
+ * The frame is sandboxed (FRAME_SANDBOX): no document in it may navigate the app's own window.
+ *
  * Navigation requests: the page is asked about each navigation the web view can see before the new
  * document shows, as a phone's web view asks: the web view's own loads (the start URL, a load the
  * page asks for), every navigation that a document of the app's origin starts (the Navigation API's
@@ -42,6 +44,17 @@ import { FRAMES_HOOK_URL, framesWorkerReady } from './framesWorker';
 
 /** The app's hook, which the hook script calls in each new document of the app's origin. */
 const HOOK_NAME = '__lumaroFrameStart';
+
+/**
+ * The iframe's sandbox. Its documents may run scripts, keep their own origin (a page of the app's
+ * origin stays the app's own, with its channels), send forms, open new windows that are no longer
+ * sandboxed (`target="_blank"`, `window.open`), start downloads and show alert(), confirm() and
+ * prompt(). They may not navigate the app's own window, by script or by a link with a target: a
+ * page of another origin cannot put itself in the place of the app.
+ */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox ' +
+  'allow-downloads allow-modals';
 
 /** What the web view reports to its page. */
 export type FrameReports = Pick<
