@@ -26,18 +26,27 @@
  * to another app among them); a step through the history and a document that has started go on
  * all the same. History changes inside a document (history.pushState, a fragment) are not asked
  * about; a new window is the browser's own tab, not a navigation of the web view.
+ *
+ * Steps back are taken one at a time, each once the one before has landed, so that every step the
+ * page asks for is taken (see BackSteps).
  */
 import type { PlatformWebViewProps, WebViewController } from '../../types';
 import { isWebUrl } from '../../../policy/url';
 import { defineFrameChannels, type FramePost } from './frameChannels';
 import {
   atLeast,
+  backStepAsked,
+  backStepLanded,
   canStepBack,
   documentLoaded,
   entryChanged,
   expectDocument,
   firstDocument,
+  NO_BACK_STEPS,
   stepOf,
+  stepsOwed,
+  type BackSteps,
+  type BackStepsChange,
   type FrameHistory,
 } from './frameHistory';
 import { FRAMES_HOOK_URL, framesWorkerReady } from './framesWorker';
@@ -55,6 +64,12 @@ const HOOK_NAME = '__lumaroFrameStart';
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox ' +
   'allow-downloads allow-modals';
+
+/**
+ * How long a step back may take to land before the next one starts all the same: a step inside a
+ * page of another origin (its history.pushState entries) lands out of the app's sight.
+ */
+const BACK_STEP_PATIENCE_MS = 5_000;
 
 /** What the web view reports to its page. */
 export type FrameReports = Pick<
@@ -156,6 +171,8 @@ export class FrameWebView {
   /** Whether the frame shows the browser's error page for a failed load. */
   private showsErrorPage = false;
   private loads = 0;
+  private backSteps: BackSteps = NO_BACK_STEPS;
+  private backStepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly watched = new WeakSet<Document>();
   /** The documents whose channels are defined, and those that the app gave the hook itself. */
   private readonly channelled = new WeakSet<Document>();
@@ -191,6 +208,8 @@ export class FrameWebView {
   /** Lets go of the iframe. */
   detach(): void {
     views.delete(this);
+    clearTimeout(this.backStepTimer);
+    this.backSteps = NO_BACK_STEPS;
     window.removeEventListener('message', this.onMessage);
     this.frame?.removeEventListener('load', this.onFrameLoad);
     this.frame = undefined;
@@ -232,6 +251,7 @@ export class FrameWebView {
       if (this.askedAbout.get(child) !== url) this.ask(child, url, undefined);
       this.forwardEscape(child);
       this.followNavigation(child);
+      if (child === this.frame?.contentWindow) this.mainDocumentCommitted(child);
     }
     if (post) {
       this.defineChannels(child, doc, post);
@@ -253,11 +273,34 @@ export class FrameWebView {
     if (navigation?.currentEntry) {
       this.history = atLeast(this.history, navigation.currentEntry.index);
     }
-    return canStepBack(this.history);
+    return canStepBack(this.history, stepsOwed(this.backSteps));
   }
 
   private goBack(): void {
     this.requireFrame();
+    if (!canStepBack(this.history, stepsOwed(this.backSteps))) return;
+    this.changeBackSteps(backStepAsked(this.backSteps));
+  }
+
+  private changeBackSteps(change: BackStepsChange): void {
+    this.backSteps = change.steps;
+    if (change.start || !change.steps.underWay) {
+      clearTimeout(this.backStepTimer);
+      this.backStepTimer = undefined;
+    }
+    if (!change.start) return;
+    this.backStepTimer = setTimeout(() => this.backStepDone(), BACK_STEP_PATIENCE_MS);
+    // Not inside the report of the document that the last step landed on.
+    setTimeout(() => this.takeBackStep(), 0);
+  }
+
+  /** The step back under way has landed (or will not): the next one that waits starts. */
+  private backStepDone(): void {
+    if (this.backSteps.underWay) this.changeBackSteps(backStepLanded(this.backSteps));
+  }
+
+  private takeBackStep(): void {
+    if (!this.frame || !this.backSteps.underWay) return;
     const navigation = this.readableNavigation();
     if (navigation?.canGoBack) {
       const result = navigation.back();
@@ -265,7 +308,10 @@ export class FrameWebView {
       result.finished?.catch(() => {});
       return;
     }
-    if (!canStepBack(this.history)) return;
+    if (!canStepBack(this.history)) {
+      this.backStepDone();
+      return;
+    }
     // The entry before is of another origin, or the document is unreadable: the app's own
     // history steps back, and the frame's last step is the one it undoes.
     this.history = expectDocument(this.history, -1);
@@ -353,6 +399,20 @@ export class FrameWebView {
     this.expectedUrl = url;
   }
 
+  /**
+   * A new document in the main frame: it moves the history as expected (or as it can tell itself),
+   * and a step back under way has landed.
+   */
+  private mainDocumentCommitted(win: Window): void {
+    const navigation = navigationOf(win);
+    this.history = documentLoaded(this.history, activationStep(navigation));
+    if (navigation?.currentEntry) {
+      this.history = atLeast(this.history, navigation.currentEntry.index);
+    }
+    this.expectedUrl = undefined;
+    this.backStepDone();
+  }
+
   private defineChannels(child: Window, doc: Document, post: FramePost): void {
     if (this.channelled.has(doc)) return;
     this.channelled.add(doc);
@@ -420,6 +480,7 @@ export class FrameWebView {
       const to = navigation.currentEntry?.index ?? -1;
       this.history = entryChanged(this.history, stepOf(kind, event.from.index, to));
       this.expectedUrl = undefined;
+      if (kind === 'traverse') this.backStepDone();
     });
   }
 
@@ -436,13 +497,8 @@ export class FrameWebView {
     const doc = readableDocument(frame);
 
     if (doc && win) {
-      // A document the hook did not report (no frames worker) gets its channels now.
+      // A document the hook did not report (no frames worker) counts, and gets its channels, now.
       this.documentStarted(win);
-      const navigation = navigationOf(win);
-      this.history = documentLoaded(this.history, activationStep(navigation));
-      if (navigation?.currentEntry) {
-        this.history = atLeast(this.history, navigation.currentEntry.index);
-      }
       const url = win.location.href;
       this.currentUrl = url;
       this.expectedUrl = undefined;
@@ -456,6 +512,7 @@ export class FrameWebView {
     const url = this.expectedUrl ?? this.currentUrl;
     this.expectedUrl = undefined;
     this.history = documentLoaded(this.history);
+    this.backStepDone();
     void unreachable(url).then((failed) => {
       if (load !== this.loads || this.frame !== frame) return;
       this.currentUrl = url;
