@@ -11,7 +11,7 @@
  * place is known (at most the first 64 KiB), and everything after passes unchanged. Downloads
  * (Content-Disposition: attachment) and anything but HTML are left alone.
  *
- * Each time a page of the origin opens in a tab (the app itself, say), the worker asks for its own
+ * Each time the app's own page opens (the root of the worker's scope), the worker asks for its own
  * script again: a changed script is installed at once, and when the script is gone from the
  * server (404 or 410) the worker unregisters itself.
  */
@@ -35,12 +35,22 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (retired || request.mode !== 'navigate') return;
   if (request.destination === 'document') {
-    event.waitUntil(checkOwnScript());
+    if (isAppPage(request.url)) event.waitUntil(checkOwnScript());
     return;
   }
   if (request.destination !== 'iframe' && request.destination !== 'frame') return;
   event.respondWith(fetch(request).then(withHook));
 });
+
+/** Whether a URL is the app's own page: the root of the worker's scope, or its index.html. */
+function isAppPage(url) {
+  const root = new URL(self.registration.scope);
+  const page = new URL(url);
+  return (
+    page.origin === root.origin &&
+    (page.pathname === root.pathname || page.pathname === root.pathname + 'index.html')
+  );
+}
 
 let checking;
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 
 const WORKER_URL = 'http://127.0.0.1:8080/lumaro-frames-sw.js';
+const APP_PAGE = 'http://127.0.0.1:8080/';
 const HOOK = '<script src="/lumaro-frames-hook.js"></script>';
 const workerSource = readFileSync(
   path.join(__dirname, '..', '..', '..', '..', 'public', 'lumaro-frames-sw.js'),
@@ -21,6 +22,7 @@ type Listener = (event: unknown) => void;
 interface FakeRequest {
   mode: string;
   destination: string;
+  url: string;
 }
 
 interface FetchEvent {
@@ -56,6 +58,7 @@ function controlledBody() {
 function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Response>) {
   const listeners = new Map<string, Listener>();
   const registration = {
+    scope: 'http://127.0.0.1:8080/',
     update: jest.fn<Promise<unknown>, []>(() => Promise.resolve(undefined)),
     unregister: jest.fn<Promise<boolean>, []>(() => Promise.resolve(true)),
   };
@@ -78,9 +81,9 @@ function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Re
   runInContext(workerSource, context);
 
   /** Dispatches a fetch event for a request of this mode and destination. */
-  const request = (mode: string, destination: string): FetchEvent => {
+  const request = (mode: string, destination: string, url = APP_PAGE): FetchEvent => {
     const event: FetchEvent = {
-      request: { mode, destination },
+      request: { mode, destination, url },
       responded: undefined,
       extended: undefined,
     };
@@ -306,12 +309,23 @@ describe('the frames worker', () => {
   });
 
   describe('its own script', () => {
-    it('is asked for again when a page of the origin opens in a tab: a changed one is installed', async () => {
+    it.each([APP_PAGE, `${APP_PAGE}index.html?url=x`])(
+      'is asked for again when the app opens (%s): a changed one is installed',
+      async (page) => {
+        const worker = startWorker(async () => networkResponse(''));
+        await worker.request('navigate', 'document', page).extended;
+        expect(worker.registration.update).toHaveBeenCalledTimes(1);
+        expect(worker.registration.unregister).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each<[string, string, string]>([
+      ['another page of the site in a tab', 'document', `${APP_PAGE}home/index/article?id=1`],
+      ['a page in the web view', 'iframe', APP_PAGE],
+    ])('is not asked for on %s', (_case, destination, page) => {
       const worker = startWorker(async () => networkResponse(''));
-      await worker.request('navigate', 'document').extended;
-      expect(worker.registration.update).toHaveBeenCalledTimes(1);
-      expect(worker.registration.unregister).not.toHaveBeenCalled();
-      expect(worker.request('navigate', 'iframe').extended).toBeUndefined();
+      expect(worker.request('navigate', destination, page).extended).toBeUndefined();
+      expect(worker.registration.update).not.toHaveBeenCalled();
     });
 
     it.each([404, 410])(
