@@ -19,6 +19,8 @@ const http = require('node:http');
 const net = require('node:net');
 const path = require('node:path');
 
+const { createTestPages } = require('./testPages.js');
+
 const SITE_DIR = path.join(__dirname, 'site');
 
 /** The demo's start page, the path of the site's real start URL. */
@@ -264,6 +266,8 @@ function proxyUpgrade(upstream, request, socket, head, open) {
  *   another origin)
  * @param {string} [options.partnerHost] without a partner origin: the host name under which this
  *   same server stands for the partner (e.g. `DEMO_PARTNER_HOST`), instead of localhost
+ * @param {boolean} [options.testPages] also answer the browser tests' pages under /test/ (see
+ *   demo/testPages.js), and let the tests change the web app's files (`overrideAppFile`)
  */
 async function startDemoServer(options = {}) {
   const host = '127.0.0.1';
@@ -283,10 +287,19 @@ async function startDemoServer(options = {}) {
   const tunnels = new Set();
   /** The connections to the development server, dropped when this server closes. */
   const agent = new http.Agent({ keepAlive: true });
+  const testPages = options.testPages ? createTestPages() : undefined;
+  /** For the tests: web app files answered otherwise (a text, or null for 404), by path. */
+  const appFileOverrides = new Map();
 
   const handle = (request, response) => {
     const url = new URL(request.url ?? '/', origin);
     const { pathname } = url;
+    if (testPages && pathname.startsWith('/test/')) {
+      if (!testPages.answer(request, response, pathname, origin)) {
+        send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
+      }
+      return;
+    }
     const demoPath = isDemoPath(pathname);
     if (!demoPath && upstream) {
       proxyRequest(upstream, agent, request, response);
@@ -345,6 +358,16 @@ async function startDemoServer(options = {}) {
       send(request, response, 503, { 'Content-Type': 'text/html; charset=utf-8' }, BUILDING_PAGE);
       return;
     }
+    const override = appFileOverrides.get(pathname);
+    if (override !== undefined) {
+      const type = CONTENT_TYPES[path.extname(pathname).toLowerCase()] ?? 'text/plain';
+      if (override === null) {
+        send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
+      } else {
+        send(request, response, 200, { 'Content-Type': type }, override);
+      }
+      return;
+    }
     const file = pathname === '/' ? path.join(appDir, 'index.html') : fileBelow(appDir, pathname);
     if (file) {
       sendFile(request, response, file);
@@ -400,6 +423,22 @@ async function startDemoServer(options = {}) {
         held = undefined;
         for (const answer of waiting) answer();
       };
+    },
+    /** With `testPages`: lets the streamed test pages that wait for their rest send it and end. */
+    releaseStreamedPages() {
+      testPages?.releaseStreamedPages();
+    },
+    /**
+     * With `testPages`: answers the web app's file at `pathname` with `text` from now on, or with
+     * 404 when `text` is null; undefined serves the file itself again.
+     */
+    overrideAppFile(pathname, text) {
+      if (!testPages) throw new Error('overrideAppFile needs a server started with testPages');
+      if (text === undefined) {
+        appFileOverrides.delete(pathname);
+      } else {
+        appFileOverrides.set(pathname, text);
+      }
     },
     /** Stops the server and drops its open connections, proxied WebSockets included. */
     close() {

@@ -1,16 +1,26 @@
 /**
  * Service worker of Lumaro's web build. A page of the app's own origin that the app shows in its
- * web view (an iframe) gets one tiny script as the first element of its <head>; that script calls
- * back into the app, which defines the page's channels (window.SaveImage, window.OpenFileUrl)
- * before any of the page's own scripts run. Pages of other origins never pass through here.
+ * web view (an iframe) gets the app's hook as the first element of its <head>: a script file of
+ * the same origin (lumaro-frames-hook.js, beside this worker), so that a page whose
+ * Content-Security-Policy allows only its own origin's script files runs it too. The hook hands
+ * the document to the app before any of the page's own scripts run, and the app defines the
+ * page's channels (window.SaveImage, window.OpenFileUrl). Pages of other origins never pass
+ * through here.
+ *
+ * The page streams through as it arrives: only its first bytes are looked at, until the hook's
+ * place is known (at most the first 64 KiB), and everything after passes unchanged. Downloads
+ * (Content-Disposition: attachment) and anything but HTML are left alone.
+ *
+ * Each time the app's own page opens (the root of the worker's scope), the worker asks for its own
+ * script again: a changed script is installed at once, and when the script is gone from the
+ * server (404 or 410) the worker unregisters itself.
  */
 
-// Finds the app among the frame's ancestors of the same origin and hands it this document.
-const HOOK =
-  '<script>(function(){var w=window;while(w!==w.parent){w=w.parent;' +
-  'try{if(typeof w.__lumaroFrameStart==="function"){w.__lumaroFrameStart(window);return;}}' +
-  'catch(e){return;}}})();</script>';
-const HOOK_BYTES = new TextEncoder().encode(HOOK);
+const HOOK_PATH = new URL('lumaro-frames-hook.js', self.location.href).pathname;
+const HOOK_BYTES = new TextEncoder().encode(`<script src="${HOOK_PATH}"></script>`);
+
+/** How many of a page's first bytes are looked at for the hook's place, at most. */
+const PREFIX_LIMIT = 64 * 1024;
 
 // A new version takes over at once. It need not control the app's own page: the frames'
 // navigations come to it by their URL.
@@ -18,52 +28,221 @@ self.addEventListener('install', () => {
   self.skipWaiting();
 });
 
+/** Whether the worker's script is gone from the server: the worker then leaves every page alone. */
+let retired = false;
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.mode !== 'navigate') return;
+  if (retired || request.mode !== 'navigate') return;
+  if (request.destination === 'document') {
+    if (isAppPage(request.url)) event.waitUntil(checkOwnScript());
+    return;
+  }
   if (request.destination !== 'iframe' && request.destination !== 'frame') return;
   event.respondWith(fetch(request).then(withHook));
 });
 
-/** The response with the hook inserted, or unchanged when it is no HTML document with a body. */
-async function withHook(response) {
+/** Whether a URL is the app's own page: the root of the worker's scope, or its index.html. */
+function isAppPage(url) {
+  const root = new URL(self.registration.scope);
+  const page = new URL(url);
+  return (
+    page.origin === root.origin &&
+    (page.pathname === root.pathname || page.pathname === root.pathname + 'index.html')
+  );
+}
+
+let checking;
+
+/**
+ * Updates this worker from the server (the browser installs a changed script), or unregisters it
+ * when its script is gone. A server out of reach changes nothing.
+ */
+function checkOwnScript() {
+  checking ??= (async () => {
+    try {
+      await self.registration.update();
+    } catch {
+      let status = 0;
+      try {
+        status = (await fetch(self.location.href, { cache: 'no-store' })).status;
+      } catch {
+        // Out of reach: the worker stays as it is.
+      }
+      if (status === 404 || status === 410) {
+        // The registration lasts while a page that it controls is open (the app's own, say).
+        retired = true;
+        await self.registration.unregister();
+      }
+    }
+  })().finally(() => {
+    checking = undefined;
+  });
+  return checking;
+}
+
+/** The response with the hook inserted as it streams, or unchanged when it is no HTML page. */
+function withHook(response) {
   const type = response.headers.get('Content-Type') ?? '';
-  if (response.type !== 'basic' || !/^\s*text\/html/i.test(type) || !response.body) {
+  const disposition = response.headers.get('Content-Disposition') ?? '';
+  if (
+    response.type !== 'basic' ||
+    !response.body ||
+    !/^\s*text\/html\s*(;|$)/i.test(type) ||
+    /^\s*attachment\s*(;|$)/i.test(disposition)
+  ) {
     return response;
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const at = hookPosition(bytes);
-  const body = new Uint8Array(bytes.length + HOOK_BYTES.length);
-  body.set(bytes.subarray(0, at), 0);
-  body.set(HOOK_BYTES, at);
-  body.set(bytes.subarray(at), at + HOOK_BYTES.length);
-
   const headers = new Headers(response.headers);
+  // The body's length changes, and the browser has decoded it already.
   headers.delete('Content-Length');
   headers.delete('Content-Encoding');
-  return new Response(body, { status: response.status, statusText: response.statusText, headers });
+  return new Response(response.body.pipeThrough(hookInserter(HOOK_BYTES, PREFIX_LIMIT)), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 /**
- * Where the hook goes: right after the opening <head> tag, else after <html>, else after the
- * doctype, else at the very start. The bytes are searched as ASCII, which holds in UTF-8 and in the
- * GB encodings alike ('<' and '>' never occur inside a multi-byte character there).
+ * A stream of a page's bytes with `hook` inserted where hookPlace finds its place. The first bytes
+ * wait only until that place is known, or until `limit` bytes have come (then the page is left
+ * as it is); every chunk after passes unchanged.
  */
-function hookPosition(bytes) {
-  const text = asciiPrefix(bytes, 64 * 1024);
-  for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const match = pattern.exec(text);
-    if (match) return match.index + match[0].length;
-  }
-  return 0;
+function hookInserter(hook, limit) {
+  let prefix = new Uint8Array(0);
+  let decided = false;
+  const decide = (controller, complete) => {
+    const place = hookPlace(prefix, complete);
+    if (place === WAIT && prefix.length < limit) return;
+    decided = true;
+    if (typeof place === 'number') {
+      const joined = new Uint8Array(prefix.length + hook.length);
+      joined.set(prefix.subarray(0, place), 0);
+      joined.set(hook, place);
+      joined.set(prefix.subarray(place), place + hook.length);
+      controller.enqueue(joined);
+    } else if (prefix.length > 0) {
+      controller.enqueue(prefix);
+    }
+    prefix = undefined;
+  };
+  return new TransformStream({
+    transform(chunk, controller) {
+      if (decided) {
+        controller.enqueue(chunk);
+        return;
+      }
+      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      const longer = new Uint8Array(prefix.length + bytes.length);
+      longer.set(prefix, 0);
+      longer.set(bytes, prefix.length);
+      prefix = longer;
+      decide(controller, false);
+    },
+    flush(controller) {
+      if (!decided) decide(controller, true);
+    },
+  });
 }
 
-/** The first bytes as a string of one character per byte. */
-function asciiPrefix(bytes, limit) {
-  let text = '';
-  const end = Math.min(bytes.length, limit);
-  for (let i = 0; i < end; i += 4096) {
-    text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 4096)));
+/** hookPlace: the place is not known yet. */
+const WAIT = 'wait';
+/** hookPlace: the page gets no hook. */
+const NONE = 'none';
+
+const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
+const EQUALS = 0x3d;
+const SLASH = 0x2f;
+
+function isSpace(byte) {
+  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0c || byte === 0x0d;
+}
+
+function isLetter(byte) {
+  return (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a);
+}
+
+/** The index of `text` (ASCII, lower case) in `bytes` from `from`, ignoring case; -1 if none. */
+function indexOfAscii(bytes, text, from) {
+  outer: for (let i = from; i + text.length <= bytes.length; i += 1) {
+    for (let j = 0; j < text.length; j += 1) {
+      const byte = bytes[i + j];
+      const lower = byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte;
+      if (lower !== text.charCodeAt(j)) continue outer;
+    }
+    return i;
   }
-  return text;
+  return -1;
+}
+
+/** Where the tag whose attributes start at `from` ends (its '>'), quoted values skipped; -1: not yet. */
+function tagEnd(bytes, from) {
+  for (let i = from; i < bytes.length; i += 1) {
+    const byte = bytes[i];
+    if (byte === GREATER_THAN) return i;
+    if (byte !== EQUALS) continue;
+    let value = i + 1;
+    while (value < bytes.length && isSpace(bytes[value])) value += 1;
+    if (value >= bytes.length) return -1;
+    const quote = bytes[value];
+    if (quote === 0x22 || quote === 0x27) {
+      const close = bytes.indexOf(quote, value + 1);
+      if (close < 0) return -1;
+      i = close;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Where the hook goes in the first bytes of an HTML page: right after its <head> tag; where the
+ * page has none, before the first thing that is not a doctype, a comment or the <html> tag (the
+ * parser opens the head there, so the hook is still its first element). WAIT while the bytes end
+ * before that is known (`complete`: the page has no more); NONE for a page in UTF-16, or one that
+ * ends inside its first tags. The bytes are read as ASCII, which holds in UTF-8 and in the GB
+ * encodings alike ('<', '>', '=', quotes and spaces never occur inside a multi-byte character).
+ */
+function hookPlace(bytes, complete) {
+  const more = complete ? NONE : WAIT;
+  if (bytes.length < 3 && !complete) return WAIT;
+  if ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe)) {
+    return NONE;
+  }
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  for (;;) {
+    while (i < bytes.length && isSpace(bytes[i])) i += 1;
+    if (i >= bytes.length) return complete ? i : WAIT;
+    if (bytes[i] !== LESS_THAN) return i;
+    if (i + 4 > bytes.length) return more;
+    if (bytes[i + 1] === 0x21 && bytes[i + 2] === 0x2d && bytes[i + 3] === 0x2d) {
+      // <!-- a comment -->
+      const end = indexOfAscii(bytes, '-->', i + 4);
+      if (end < 0) return more;
+      i = end + 3;
+      continue;
+    }
+    if (bytes[i + 1] === 0x21 || bytes[i + 1] === 0x3f) {
+      // <!doctype …>, or <!…> and <?…>, which the parser takes for comments.
+      const end = bytes.indexOf(GREATER_THAN, i + 2);
+      if (end < 0) return more;
+      i = end + 1;
+      continue;
+    }
+    if (!isLetter(bytes[i + 1])) return i;
+    let nameEnd = i + 1;
+    while (nameEnd < bytes.length && !isSpace(bytes[nameEnd])) {
+      const byte = bytes[nameEnd];
+      if (byte === GREATER_THAN || byte === SLASH) break;
+      nameEnd += 1;
+    }
+    if (nameEnd >= bytes.length) return more;
+    const name = String.fromCharCode(...bytes.subarray(i + 1, nameEnd)).toLowerCase();
+    if (name !== 'html' && name !== 'head') return i;
+    const end = tagEnd(bytes, nameEnd);
+    if (end < 0) return more;
+    if (name === 'head') return end + 1;
+    i = end + 1;
+  }
 }

@@ -29,7 +29,7 @@ export async function serveBuild(page: AppPage): Promise<ServedBuild> {
   if (!existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`No web build in ${dir}: run the browser tests with npm run test:e2e`);
   }
-  const demo = await startDemoServer({ appDir: dir, ...demoServerOptions(page) });
+  const demo = await startDemoServer({ appDir: dir, testPages: true, ...demoServerOptions(page) });
   return {
     page,
     demo,

@@ -1,3 +1,4 @@
+import { BROWSER_DOWNLOAD_PACE, nextDownloadTurn } from '../../policy/downloadPace';
 import { sniffImageFormat, type ImageFormat } from '../../policy/imageFormat';
 import type { GalleryPicture, GallerySaver } from '../types';
 
@@ -11,6 +12,48 @@ export function downloadName(format: ImageFormat, at: Date): string {
   const date = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
   const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
   return `lumaro-${date}-${time}.${format.extension}`;
+}
+
+/** The downloads waiting for their turn, oldest first, and when the recent ones started. */
+const waiting: (() => void)[] = [];
+let started: readonly number[] = [];
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Starts the downloads whose turn has come, and sets a timer for the next one that waits. */
+function startDownloads(): void {
+  turnTimer = undefined;
+  while (waiting.length > 0) {
+    const now = performance.now();
+    const turn = nextDownloadTurn(started, now, BROWSER_DOWNLOAD_PACE);
+    started = turn.recent;
+    if (turn.waitMs > 0) {
+      turnTimer = setTimeout(startDownloads, turn.waitMs);
+      return;
+    }
+    started = [...started, now];
+    waiting.shift()?.();
+  }
+}
+
+/** Resolves when a download may start, at the browser's pace (see BROWSER_DOWNLOAD_PACE). */
+function downloadTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (turnTimer === undefined) startDownloads();
+  });
+}
+
+/** Hands the bytes to the browser as a download of a file named `name`. */
+function download(bytes: Uint8Array<ArrayBuffer>, format: ImageFormat, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type: format.mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
 }
 
 /**
@@ -48,22 +91,15 @@ function joinParts(parts: readonly Uint8Array[]): Uint8Array {
 /**
  * The browser's stand-in for the photo gallery: the picture becomes a download of exactly the
  * bytes received. Like a phone's gallery it takes encoded images only; for anything else it
- * answers false and downloads nothing.
+ * answers false and downloads nothing. Downloads are handed to the browser at a pace it keeps
+ * (a flood of saves waits its turn), and a save answers only once its download has started.
  */
 async function downloadPicture(bytes: Uint8Array): Promise<boolean> {
   const format = sniffImageFormat(bytes);
   if (!format) return false;
+  await downloadTurn();
   // The body of a fetch lives in a plain ArrayBuffer, never a shared one.
-  const part = bytes as Uint8Array<ArrayBuffer>;
-  const url = URL.createObjectURL(new Blob([part], { type: format.mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = downloadName(format, new Date());
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
+  download(bytes as Uint8Array<ArrayBuffer>, format, downloadName(format, new Date()));
   return true;
 }
 

@@ -1,6 +1,11 @@
 import {
   atLeast,
+  backStepAsked,
+  backStepLanded,
   canStepBack,
+  NO_BACK_STEPS,
+  stepsOwed,
+  type BackSteps,
   documentLoaded,
   entryChanged,
   expectDocument,
@@ -63,5 +68,52 @@ describe('the frame history count', () => {
   it('catches up with the index that the document itself can see, and never goes back on it', () => {
     expect(atLeast({ index: 0, pending: undefined }, 2).index).toBe(2);
     expect(atLeast({ index: 3, pending: undefined }, 1).index).toBe(3);
+  });
+});
+
+describe('the steps back', () => {
+  type Event = 'ask' | 'land';
+  const apply = (events: readonly Event[]) => {
+    let steps: BackSteps = NO_BACK_STEPS;
+    const started: number[] = [];
+    events.forEach((event, at) => {
+      const change = event === 'ask' ? backStepAsked(steps) : backStepLanded(steps);
+      steps = change.steps;
+      if (change.start) started.push(at);
+    });
+    return { steps, started };
+  };
+
+  it.each<[string, Event[], number[], number]>([
+    ['one press starts a step at once', ['ask'], [0], 1],
+    ['a step that landed owes nothing more', ['ask', 'land'], [0], 0],
+    [
+      'five quick presses start one step, and each landing starts the next',
+      ['ask', 'ask', 'ask', 'ask', 'ask', 'land', 'land', 'land', 'land'],
+      [0, 5, 6, 7, 8],
+      1,
+    ],
+    [
+      'all five land: nothing is owed',
+      ['ask', 'ask', 'ask', 'ask', 'ask', ...Array<Event>(5).fill('land')],
+      [0, 5, 6, 7, 8],
+      0,
+    ],
+    ['a landing with no step under way changes nothing', ['land', 'ask'], [1], 1],
+    [
+      'a press after all have landed starts again at once',
+      ['ask', 'land', 'land', 'ask'],
+      [0, 3],
+      1,
+    ],
+  ])('%s', (_name, events, started, owed) => {
+    const outcome = apply(events);
+    expect(outcome.started).toEqual(started);
+    expect(stepsOwed(outcome.steps)).toBe(owed);
+  });
+
+  it('counts the steps owed against the history: presses beyond its start find no way back', () => {
+    const history = { index: 5, pending: undefined };
+    expect([4, 5, 6].map((owed) => canStepBack(history, owed))).toEqual([true, false, false]);
   });
 });

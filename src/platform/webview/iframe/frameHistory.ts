@@ -66,7 +66,49 @@ export function atLeast(history: FrameHistory, visibleIndex: number): FrameHisto
   return visibleIndex > history.index ? { ...history, index: visibleIndex } : history;
 }
 
-/** Whether the frame can step back. */
-export function canStepBack(history: FrameHistory): boolean {
-  return history.index > 0;
+/** Whether the frame can step back, beyond the `owed` steps back it is still to take. */
+export function canStepBack(history: FrameHistory, owed = 0): boolean {
+  return history.index - owed > 0;
+}
+
+/**
+ * The steps back that the page asked for and the frame has yet to take. They are taken one at a
+ * time: a browser that is asked for a step while one is under way takes only one (the Navigation
+ * API's `back()` aims at the same entry again, and a new history step replaces one that is still
+ * loading), so each waits for the one before to land.
+ */
+export interface BackSteps {
+  /** Whether a step has started and not landed yet. */
+  readonly underWay: boolean;
+  /** The steps asked for while it is under way, each to start once the one before has landed. */
+  readonly waiting: number;
+}
+
+/** No step back under way or waiting. */
+export const NO_BACK_STEPS: BackSteps = { underWay: false, waiting: 0 };
+
+/** What changed in the steps back, and whether the web view now starts one. */
+export interface BackStepsChange {
+  readonly steps: BackSteps;
+  readonly start: boolean;
+}
+
+/** The page asks for one more step back: it starts at once unless one is under way. */
+export function backStepAsked(steps: BackSteps): BackStepsChange {
+  return steps.underWay
+    ? { steps: { underWay: true, waiting: steps.waiting + 1 }, start: false }
+    : { steps: { underWay: true, waiting: steps.waiting }, start: true };
+}
+
+/** The step under way has landed (or will not): the next one that waits starts. */
+export function backStepLanded(steps: BackSteps): BackStepsChange {
+  if (!steps.underWay) return { steps, start: false };
+  return steps.waiting > 0
+    ? { steps: { underWay: true, waiting: steps.waiting - 1 }, start: true }
+    : { steps: NO_BACK_STEPS, start: false };
+}
+
+/** How many steps back the frame still owes the page: the one under way and those waiting. */
+export function stepsOwed(steps: BackSteps): number {
+  return steps.waiting + (steps.underWay ? 1 : 0);
 }

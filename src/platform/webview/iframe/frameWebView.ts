@@ -3,12 +3,17 @@
  * history and the channels of its documents.
  *
  * Channels: a document of the app's own origin gets `window.SaveImage` and `window.OpenFileUrl`
- * before its first script runs. The frames worker puts a one-line script at the top of each such
- * document's <head>; that script calls the app's hook, which runs the bridge's channel script in
- * the document. Without the worker (an insecure origin) the channels come once the page has loaded.
- * Messages reach the app as window messages, whose origin the browser vouches for, and go to the
- * page with that origin, like on the phone. A document of another origin is out of
- * the app's reach: it loads, but has no channels, and its messages fail the trust check.
+ * before its first script runs. The frames worker puts the hook script (a file of the app's own
+ * origin, so that a page whose Content-Security-Policy allows only those runs it too) at the top
+ * of each such document's <head>; the hook hands the document to the app with the document's own
+ * function that posts a message, and the app defines the channels on the document's window (no
+ * `eval`: frozen objects whose postMessage is the app's own). Without the worker (an insecure
+ * origin) the app adds the hook once the page has loaded, and the channels come then. Messages
+ * reach the app as window messages of the document, whose origin the browser vouches for, and go
+ * to the page with that origin, like on the phone. A document of another origin is out of the
+ * app's reach: it loads, but has no channels, and its messages fail the trust check.
+ *
+ * The frame is sandboxed (FRAME_SANDBOX): no document in it may navigate the app's own window.
  *
  * Navigation requests: the page is asked about each navigation the web view can see before the new
  * document shows, as a phone's web view asks: the web view's own loads (the start URL, a load the
@@ -21,30 +26,50 @@
  * to another app among them); a step through the history and a document that has started go on
  * all the same. History changes inside a document (history.pushState, a fragment) are not asked
  * about; a new window is the browser's own tab, not a navigation of the web view.
+ *
+ * Steps back are taken one at a time, each once the one before has landed, so that every step the
+ * page asks for is taken (see BackSteps).
  */
 import type { PlatformWebViewProps, WebViewController } from '../../types';
 import { isWebUrl } from '../../../policy/url';
-import { channelScript } from '../channelScript';
+import { defineFrameChannels, type FramePost } from './frameChannels';
 import {
   atLeast,
+  backStepAsked,
+  backStepLanded,
   canStepBack,
   documentLoaded,
   entryChanged,
   expectDocument,
   firstDocument,
+  NO_BACK_STEPS,
   stepOf,
+  stepsOwed,
+  type BackSteps,
+  type BackStepsChange,
   type FrameHistory,
 } from './frameHistory';
-import { framesWorkerReady } from './framesWorker';
+import { FRAMES_HOOK_URL, framesWorkerReady } from './framesWorker';
 
-/** The hook that the frames worker's script calls in each new document of the app's origin. */
+/** The app's hook, which the hook script calls in each new document of the app's origin. */
 const HOOK_NAME = '__lumaroFrameStart';
 
-// The channel script's transport inside a framed document: a window message to the nearest
-// ancestor that is the app (checked to be of the same origin an instant before posting).
-const POST_TO_APP =
-  'function(d){var w=window;while(w!==w.parent){w=w.parent;' +
-  `try{if(typeof w.${HOOK_NAME}==="function"){w.postMessage(d,"*");return;}}catch(e){return;}}}`;
+/**
+ * The iframe's sandbox. Its documents may run scripts, keep their own origin (a page of the app's
+ * origin stays the app's own, with its channels), send forms, open new windows that are no longer
+ * sandboxed (`target="_blank"`, `window.open`), start downloads and show alert(), confirm() and
+ * prompt(). They may not navigate the app's own window, by script or by a link with a target: a
+ * page of another origin cannot put itself in the place of the app.
+ */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox ' +
+  'allow-downloads allow-modals';
+
+/**
+ * How long a step back may take to land before the next one starts all the same: a step inside a
+ * page of another origin (its history.pushState entries) lands out of the app's sight.
+ */
+const BACK_STEP_PATIENCE_MS = 5_000;
 
 /** What the web view reports to its page. */
 export type FrameReports = Pick<
@@ -55,17 +80,17 @@ export type FrameReports = Pick<
 // An iframe tells no progress: a navigation that starts shows a little, a load shows it complete.
 const STARTED_PROGRESS = 0.1;
 
-type Navigable = Window & { navigation?: Navigation; eval(code: string): unknown };
+type Navigable = Window & { navigation?: Navigation };
 
 const views = new Set<FrameWebView>();
 
 function installHook(): void {
   if (Object.prototype.hasOwnProperty.call(window, HOOK_NAME)) return;
   Object.defineProperty(window, HOOK_NAME, {
-    value: (child: Window) => {
+    value: (child: Window, post?: unknown) => {
       for (const view of views) {
         if (view.owns(child)) {
-          view.documentStarted(child);
+          view.documentStarted(child, typeof post === 'function' ? (post as FramePost) : undefined);
           return;
         }
       }
@@ -149,7 +174,12 @@ export class FrameWebView {
   /** Whether the frame shows the browser's error page for a failed load. */
   private showsErrorPage = false;
   private loads = 0;
+  private backSteps: BackSteps = NO_BACK_STEPS;
+  private backStepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly watched = new WeakSet<Document>();
+  /** The documents whose channels are defined, and those that the app gave the hook itself. */
+  private readonly channelled = new WeakSet<Document>();
+  private readonly hooked = new WeakSet<Document>();
   /** The URL that the page was last asked about for each frame of this web view. */
   private readonly askedAbout = new WeakMap<Window, string>();
 
@@ -181,6 +211,8 @@ export class FrameWebView {
   /** Lets go of the iframe. */
   detach(): void {
     views.delete(this);
+    clearTimeout(this.backStepTimer);
+    this.backSteps = NO_BACK_STEPS;
     window.removeEventListener('message', this.onMessage);
     this.frame?.removeEventListener('load', this.onFrameLoad);
     this.frame = undefined;
@@ -202,23 +234,33 @@ export class FrameWebView {
     return false;
   }
 
-  /** A new document of the app's origin started in this web view (or in a frame inside it). */
-  documentStarted(child: Window): void {
+  /**
+   * A new document of the app's origin started in this web view (or in a frame inside it), or
+   * loaded without the hook having run. `post` is the document's own function that posts a
+   * message to the app, which the hook hands over with the document.
+   */
+  documentStarted(child: Window, post?: FramePost): void {
     let doc: Document;
     try {
       doc = child.document;
     } catch {
       return;
     }
-    if (this.watched.has(doc)) return;
-    this.watched.add(doc);
-    // The document is under way: the answer cannot stop it (a document of the app's origin is a
-    // web page, which the page lets load anyway), but the page hears of it before it shows.
-    const url = child.location.href;
-    if (this.askedAbout.get(child) !== url) this.ask(child, url, undefined);
-    this.defineChannels(child);
-    this.forwardEscape(child);
-    this.followNavigation(child);
+    if (!this.watched.has(doc)) {
+      this.watched.add(doc);
+      // The document is under way: the answer cannot stop it (a document of the app's origin is
+      // a web page, which the page lets load anyway), but the page hears of it before it shows.
+      const url = child.location.href;
+      if (this.askedAbout.get(child) !== url) this.ask(child, url, undefined);
+      this.forwardEscape(child);
+      this.followNavigation(child);
+      if (child === this.frame?.contentWindow) this.mainDocumentCommitted(child);
+    }
+    if (post) {
+      this.defineChannels(child, doc, post);
+    } else {
+      this.addHook(doc);
+    }
   }
 
   private start(frame: HTMLIFrameElement): void {
@@ -234,11 +276,34 @@ export class FrameWebView {
     if (navigation?.currentEntry) {
       this.history = atLeast(this.history, navigation.currentEntry.index);
     }
-    return canStepBack(this.history);
+    return canStepBack(this.history, stepsOwed(this.backSteps));
   }
 
   private goBack(): void {
     this.requireFrame();
+    if (!canStepBack(this.history, stepsOwed(this.backSteps))) return;
+    this.changeBackSteps(backStepAsked(this.backSteps));
+  }
+
+  private changeBackSteps(change: BackStepsChange): void {
+    this.backSteps = change.steps;
+    if (change.start || !change.steps.underWay) {
+      clearTimeout(this.backStepTimer);
+      this.backStepTimer = undefined;
+    }
+    if (!change.start) return;
+    this.backStepTimer = setTimeout(() => this.backStepDone(), BACK_STEP_PATIENCE_MS);
+    // Not inside the report of the document that the last step landed on.
+    setTimeout(() => this.takeBackStep(), 0);
+  }
+
+  /** The step back under way has landed (or will not): the next one that waits starts. */
+  private backStepDone(): void {
+    if (this.backSteps.underWay) this.changeBackSteps(backStepLanded(this.backSteps));
+  }
+
+  private takeBackStep(): void {
+    if (!this.frame || !this.backSteps.underWay) return;
     const navigation = this.readableNavigation();
     if (navigation?.canGoBack) {
       const result = navigation.back();
@@ -246,7 +311,10 @@ export class FrameWebView {
       result.finished?.catch(() => {});
       return;
     }
-    if (!canStepBack(this.history)) return;
+    if (!canStepBack(this.history)) {
+      this.backStepDone();
+      return;
+    }
     // The entry before is of another origin, or the document is unreadable: the app's own
     // history steps back, and the frame's last step is the one it undoes.
     this.history = expectDocument(this.history, -1);
@@ -335,10 +403,47 @@ export class FrameWebView {
     this.reports().onLoadProgress(STARTED_PROGRESS);
   }
 
-  private defineChannels(child: Window): void {
-    const names = this.channelNames();
+  /**
+   * A new document in the main frame: it moves the history as expected (or as it can tell itself),
+   * and a step back under way has landed.
+   */
+  private mainDocumentCommitted(win: Window): void {
+    const navigation = navigationOf(win);
+    this.history = documentLoaded(this.history, activationStep(navigation));
+    if (navigation?.currentEntry) {
+      this.history = atLeast(this.history, navigation.currentEntry.index);
+    }
+    this.expectedUrl = undefined;
+    this.backStepDone();
+  }
+
+  private defineChannels(child: Window, doc: Document, post: FramePost): void {
+    if (this.channelled.has(doc)) return;
+    this.channelled.add(doc);
     try {
-      (child as Navigable).eval(channelScript(names, POST_TO_APP));
+      defineFrameChannels(child, this.channelNames(), post);
+    } catch (error) {
+      console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
+    }
+  }
+
+  /**
+   * Gives a document that loaded without the hook (no frames worker) the hook script, which
+   * hands it back with its own function to post, and so gets the channels.
+   */
+  private addHook(doc: Document): void {
+    if (this.channelled.has(doc) || this.hooked.has(doc)) return;
+    this.hooked.add(doc);
+    try {
+      const script = doc.createElement('script');
+      script.src = FRAMES_HOOK_URL;
+      script.addEventListener('error', () => {
+        console.warn(
+          "Web view: the page's channels could not be defined: the hook script did not run " +
+            '(not found, or refused by the page’s Content-Security-Policy)',
+        );
+      });
+      (doc.head ?? doc.documentElement).appendChild(script);
     } catch (error) {
       console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
     }
@@ -379,6 +484,7 @@ export class FrameWebView {
       const to = navigation.currentEntry?.index ?? -1;
       this.history = entryChanged(this.history, stepOf(kind, event.from.index, to));
       this.expectedUrl = undefined;
+      if (kind === 'traverse') this.backStepDone();
     });
   }
 
@@ -396,12 +502,8 @@ export class FrameWebView {
     const doc = readableDocument(frame);
 
     if (doc && win) {
-      if (!this.watched.has(doc)) this.documentStarted(win);
-      const navigation = navigationOf(win);
-      this.history = documentLoaded(this.history, activationStep(navigation));
-      if (navigation?.currentEntry) {
-        this.history = atLeast(this.history, navigation.currentEntry.index);
-      }
+      // A document the hook did not report (no frames worker) counts, and gets its channels, now.
+      this.documentStarted(win);
       const url = win.location.href;
       this.currentUrl = url;
       this.expectedUrl = undefined;
@@ -415,6 +517,7 @@ export class FrameWebView {
     const url = this.expectedUrl ?? this.currentUrl;
     this.expectedUrl = undefined;
     this.history = documentLoaded(this.history);
+    this.backStepDone();
     void unreachable(url).then((failed) => {
       if (load !== this.loads || this.frame !== frame) return;
       this.currentUrl = url;

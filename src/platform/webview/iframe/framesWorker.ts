@@ -1,10 +1,14 @@
 /**
  * The service worker that gives the web view's same-origin documents their channels at document
- * start (public/lumaro-frames-sw.js, copied into the web export's root).
+ * start (public/lumaro-frames-sw.js, copied into the web export's root), and the hook script it
+ * puts at the top of each (public/lumaro-frames-hook.js, beside it).
  */
 
 /** Where the worker lives in the web export. */
 export const FRAMES_WORKER_URL = '/lumaro-frames-sw.js';
+
+/** Where the hook script lives in the web export. */
+export const FRAMES_HOOK_URL = '/lumaro-frames-hook.js';
 
 let ready: Promise<boolean> | undefined;
 
@@ -33,10 +37,17 @@ async function register(): Promise<boolean> {
     return false;
   }
   try {
-    const registration = await container.register(FRAMES_WORKER_URL, { scope: '/' });
+    // The browser asks the server for the worker's script past its HTTP cache, so that a changed
+    // or removed worker is seen at once (the worker updates or unregisters itself).
+    const registration = await container.register(FRAMES_WORKER_URL, {
+      scope: '/',
+      updateViaCache: 'none',
+    });
     const worker = registration.active ?? registration.waiting ?? registration.installing;
     if (!worker) throw new Error('The registration has no worker');
-    await activated(worker);
+    // The worker may be on its way out already, replaced by a new version (the worker updates
+    // itself as the app opens): then the registration's next active worker will do.
+    await Promise.race([container.ready, activated(worker)]);
     return true;
   } catch (error) {
     console.warn(
