@@ -4,7 +4,8 @@
  * photo library at the library seam. The body streams into the picture's cache file as it
  * arrives, so a download that breaks half-way has written part of it: every failure ends with the
  * failure notice and one console line, and leaves nothing in the app's cache; a slow server that
- * answers in the end still gets its picture saved; a server that never ends fails its save in the
+ * answers in the end still gets its picture saved, and so does one whose parts keep coming each
+ * within the stall time, and one that sends more than its declared length (the declared bytes); a server that never ends fails its save in the
  * end; saves together stay within their budget.
  */
 import { once } from 'node:events';
@@ -106,6 +107,26 @@ function answerRaw(socket: Socket, path: string): void {
       // Half the picture, then nothing more on an open connection.
       socket.write(Buffer.concat([Buffer.from(imageHead), half]));
       return;
+    case '/headers-only':
+      // The head of a picture, then nothing on an open connection.
+      socket.write(imageHead);
+      return;
+    case '/long-body':
+      // More bytes than the declared length, then the end.
+      socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE, Buffer.alloc(4096, 0x21)]));
+      return;
+    case '/chunked-stall': {
+      // A chunked picture whose last chunk never comes, on a connection that stays open.
+      const chunked = head('200 OK', {
+        'Content-Type': 'image/png',
+        'Transfer-Encoding': 'chunked',
+        Connection: 'close',
+      });
+      const chunk = `${half.length.toString(16)}\r\n`;
+      const bytes = Buffer.concat([Buffer.from(chunked + chunk), half, Buffer.from('\r\n')]);
+      socket.write(bytes);
+      return;
+    }
     case '/short-body':
       // The whole answer ends cleanly, but shorter than its declared length.
       socket.end(Buffer.concat([Buffer.from(imageHead), half]));
@@ -153,6 +174,23 @@ beforeAll(async () => {
         res.write(PICTURE.subarray(0, 8));
         const timer = setInterval(() => res.write(Buffer.from([0x5a])), 20);
         res.on('close', () => clearInterval(timer));
+        return;
+      }
+      case '/steady': {
+        // The picture in a few parts, one every `gap` ms.
+        const gap = Number(new URL(req.url ?? '/', 'http://localhost').searchParams.get('gap'));
+        openResponses.add(res);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
+        const parts = [0, 1, 2, 3, 4].map((i) =>
+          PICTURE.subarray((i * PICTURE.length) / 5, ((i + 1) * PICTURE.length) / 5),
+        );
+        const next = () => {
+          const part = parts.shift();
+          if (part === undefined || res.destroyed) return;
+          if (parts.length === 0) res.end(part);
+          else res.write(part, () => setTimeout(next, gap));
+        };
+        setTimeout(next, gap);
         return;
       }
       case '/large.png':
@@ -328,11 +366,38 @@ describe('a picture whose file cannot be written whole', () => {
 describe('a picture that stops or will not end half-way', () => {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 5000 };
 
-  it('ends with "保存失败" when the server stalls in the middle of the body', async () => {
+  it.each([
+    ['in the middle of the body', '/stall-mid-body', true],
+    ['in the middle of a chunked body', '/chunked-stall', true],
+    ['after the head of its answer, before the first byte of the body', '/headers-only', false],
+  ])('ends with "保存失败" when the server stalls %s', async (_where, path, wrotePart) => {
     services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
-    const lines = await saveFromChannel(`${rawBase}/stall-mid-body`);
-    expectFailedSave(lines, `No byte arrived for 0.3 s from ${rawBase}/stall-mid-body`);
-    expect(fileSystem.writes.length).toBeGreaterThan(0);
+    const lines = await saveFromChannel(`${rawBase}${path}`);
+    expectFailedSave(lines, `No byte arrived for 0.3 s from ${rawBase}${path}`);
+    expect(fileSystem.writes.length > 0).toBe(wrotePart);
+  });
+
+  it.each([
+    ['well within the stall time saves the picture', 300, '保存成功'],
+    ['past the stall time fails the save', 900, '保存失败'],
+  ])('a body whose parts come one every so often: a gap %s', async (_l, gap, notice) => {
+    const stall = { ...limits, stallTimeoutMs: 600 };
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits: stall });
+    const lines = await saveFromChannel(`${httpBase}/steady?gap=${gap}`);
+    if (notice === '保存成功') {
+      expect(toasts).toEqual([notice]);
+      expect(galleryMatches([PICTURE])).toBe(true);
+      expect(fileSystem.files.size).toBe(0);
+    } else {
+      expectFailedSave(lines, `No byte arrived for 0.6 s from ${httpBase}/steady?gap=${gap}`);
+    }
+  });
+
+  it('saves the declared bytes of a body that runs on past its Content-Length, and no more', async () => {
+    await saveFromChannel(`${rawBase}/long-body`);
+    expect(toasts).toEqual(['保存成功']);
+    expect(galleryMatches([PICTURE])).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
   });
 
   it('ends with "保存失败" once a body without a length has passed the budget', async () => {
