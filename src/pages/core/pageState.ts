@@ -266,16 +266,19 @@ export abstract class PageState {
   /**
    * The back-key hook: answers at once that the page may not be left (the press is handled), then
    * asks the web view whether it can go back and acts on the reply when it arrives; the time that
-   * counts is when the reply is handled.
+   * counts is when the reply is handled. A reply that arrives once the page has gone is dropped.
    */
   readonly onBackKey = (): boolean => {
     this.webView.canGoBack().then(
-      (canGoBack) =>
+      (canGoBack) => {
+        // A reply for a page that has gone closes nothing and steps nowhere.
+        if (!this.started) return;
         this.dispatch({
           type: 'backKeyReply',
           canGoBack,
           now: this.services.clock.nowMicros(),
-        }),
+        });
+      },
       (error: unknown) =>
         console.warn(`Back key: the can-go-back request failed: ${String(error)}`),
     );
