@@ -12,3 +12,15 @@ export function quoteForLog(text: string, max = 200): string {
 export function excerptForLog(text: string, max = 500): string {
   return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters)`;
 }
+
+/**
+ * Any value as text for a log line. A value that cannot be turned into text (an object without a
+ * prototype, or whose own conversion throws) gives its kind instead of throwing.
+ */
+export function textForLog(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}

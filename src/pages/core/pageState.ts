@@ -12,7 +12,7 @@ import type {
 import type { ShareRequest } from '../../policy/channelEnvelope';
 import { deepLinkTarget } from '../../policy/deepLink';
 import { navigationTarget } from '../../policy/navigationTarget';
-import { excerptForLog, quoteForLog } from '../../policy/quote';
+import { excerptForLog, quoteForLog, textForLog } from '../../policy/quote';
 import { appLinkRules, deepLinkRules, trustPolicy } from '../../shell/config';
 import {
   errorWayBack,
@@ -201,7 +201,7 @@ export abstract class PageState {
   readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
     const { url } = request;
     if (typeof url !== 'string') {
-      console.warn(`Navigation blocked: the request has no URL text: ${String(url)}`);
+      console.warn(`Navigation blocked: the request has no URL text: ${textForLog(url)}`);
       return 'prevent';
     }
     // A new window's load comes back as a navigation of its own.
