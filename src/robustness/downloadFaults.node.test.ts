@@ -127,6 +127,19 @@ function answerRaw(socket: Socket, path: string): void {
       socket.write(bytes);
       return;
     }
+    case '/redirect-stalled-body':
+    case '/missing-stalled-body': {
+      // An answer that is not the picture, whose chunked body stops after its first chunk.
+      const status = path === '/redirect-stalled-body' ? '302 Found' : '404 Not Found';
+      const location = path === '/redirect-stalled-body' ? { Location: '/hold-back-none' } : {};
+      socket.write(
+        head(status, { ...location, 'Transfer-Encoding': 'chunked' }) + '5\r\nhello\r\n',
+      );
+      return;
+    }
+    case '/hold-back-none':
+      socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE]));
+      return;
     case '/short-body':
       // The whole answer ends cleanly, but shorter than its declared length.
       socket.end(Buffer.concat([Buffer.from(imageHead), half]));
@@ -391,6 +404,20 @@ describe('a picture that stops or will not end half-way', () => {
     } else {
       expectFailedSave(lines, `No byte arrived for 0.6 s from ${httpBase}/steady?gap=${gap}`);
     }
+  });
+
+  it('drops the stalled body of a redirect and saves the picture it leads to', async () => {
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
+    await saveFromChannel(`${rawBase}/redirect-stalled-body`);
+    expect(toasts).toEqual(['保存成功']);
+    expect(galleryMatches([PICTURE])).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
+  });
+
+  it('fails on the status of a 404 whose body stalls, not on the stall', async () => {
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
+    const lines = await saveFromChannel(`${rawBase}/missing-stalled-body`);
+    expectFailedSave(lines, `HTTP status 404 for ${rawBase}/missing-stalled-body`);
   });
 
   it('saves the declared bytes of a body that runs on past its Content-Length, and no more', async () => {
