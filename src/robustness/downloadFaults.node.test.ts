@@ -131,13 +131,14 @@ function answerRaw(socket: Socket, path: string): void {
     case '/missing-stalled-body': {
       // An answer that is not the picture, whose chunked body stops after its first chunk.
       const status = path === '/redirect-stalled-body' ? '302 Found' : '404 Not Found';
-      const location = path === '/redirect-stalled-body' ? { Location: '/hold-back-none' } : {};
+      const location: Record<string, string> =
+        path === '/redirect-stalled-body' ? { Location: '/picture-at-once' } : {};
       socket.write(
         head(status, { ...location, 'Transfer-Encoding': 'chunked' }) + '5\r\nhello\r\n',
       );
       return;
     }
-    case '/hold-back-none':
+    case '/picture-at-once':
       socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE]));
       return;
     case '/short-body':
