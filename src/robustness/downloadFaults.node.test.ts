@@ -21,6 +21,7 @@ import {
   DEFAULT_DOWNLOAD_LIMITS,
   fetchHttpClient,
   MAX_BODY_BYTES,
+  type FetchFunction,
 } from '../platform/http/fetchBytes';
 import { startOperation } from '../bridge/report';
 import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
@@ -62,6 +63,8 @@ const PICTURE = Buffer.concat([
   Buffer.alloc(256 * 1024, 0x5a),
 ]);
 const HOLD_BACK_MS = 4000;
+/** How long the second half of a paced picture takes to come. */
+const PACED_MS = 300;
 const MiB = 1024 * 1024;
 /** A large picture, as the one of 45 MiB that thirty saves at once once asked for. */
 const LARGE = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(45 * MiB - 8, 0x33)]);
@@ -205,6 +208,15 @@ beforeAll(async () => {
           else res.write(part, () => setTimeout(next, gap));
         };
         setTimeout(next, gap);
+        return;
+      }
+      case '/paced.png': {
+        // Half the picture at once, the rest a moment later: a picture that takes a while.
+        openResponses.add(res);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
+        res.write(PICTURE.subarray(0, PICTURE.length / 2));
+        const timer = setTimeout(() => res.end(PICTURE.subarray(PICTURE.length / 2)), PACED_MS);
+        res.on('close', () => clearTimeout(timer));
         return;
       }
       case '/large.png':
@@ -489,6 +501,85 @@ describe('a server that never ends', () => {
   );
 });
 
+/**
+ * Node's fetch behind a queue like the phones' and the browser's HTTP stacks keep for each host
+ * (OkHttp runs five requests of one host at once, URLSession four, Chromium six): a request beyond
+ * that is sent only once an earlier one has ended, its body read or given up.
+ */
+function fetchWithHostQueue(perHost: number): FetchFunction {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const done = () => {
+    running -= 1;
+    queue.shift()?.();
+  };
+  return async (url, init) => {
+    if (running >= perHost) await new Promise<void>((resolve) => queue.push(resolve));
+    running += 1;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      done();
+    };
+    try {
+      const response = await fetch(url, init);
+      const reader = response.body?.getReader();
+      if (!reader) {
+        end();
+        return response;
+      }
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          try {
+            const { done: finished, value } = await reader.read();
+            if (finished) {
+              end();
+              controller.close();
+            } else {
+              controller.enqueue(value);
+            }
+          } catch (error) {
+            end();
+            controller.error(error);
+          }
+        },
+        async cancel(reason) {
+          end();
+          await reader.cancel(reason);
+        },
+      });
+      return { status: response.status, headers: response.headers, body };
+    } catch (error) {
+      end();
+      throw error;
+    }
+  };
+}
+
+describe('many saves from one host whose stack sends a few requests at a time', () => {
+  it('saves every picture: a save waiting for its turn is no stalled download', async () => {
+    const limits = {
+      ...DEFAULT_DOWNLOAD_LIMITS,
+      stallTimeoutMs: 2 * PACED_MS,
+      totalTimeoutMs: 5000,
+    };
+    services.http = fetchHttpClient(fetchWithHostQueue(5), { limits });
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 20 }, () =>
+        saveNetworkImage(services, `${httpBase}/paced.png`, judgeAndroidSaverAnswer),
+      ),
+    );
+    const refused = outcomes.flatMap((outcome) =>
+      outcome.status === 'rejected' ? [String(outcome.reason)] : [],
+    );
+    expect(refused).toEqual([]);
+    expect(toasts).toEqual(Array.from({ length: 20 }, () => '保存成功'));
+    expect(mediaLibrary.gallery).toHaveLength(20);
+    expect(fileSystem.files.size).toBe(0);
+  });
+});
+
 describe('thirty large saves at once', () => {
   it.each([
     ['of 45 MiB, each with its length declared', '/large.png', LARGE],
@@ -496,7 +587,11 @@ describe('thirty large saves at once', () => {
   ])(
     'stay within the budget of 128 MiB, and each ends as it really did (%s)',
     async (_label, path, picture) => {
-      const http = fetchHttpClient((url, init) => fetch(url, init), { budgetBytes: BUDGET });
+      // All thirty under way at once, as saves from thirty hosts would be.
+      const http = fetchHttpClient((url, init) => fetch(url, init), {
+        budgetBytes: BUDGET,
+        perHost: 30,
+      });
       services.http = http;
       const outcomes = await Promise.allSettled(
         Array.from({ length: 30 }, () =>

@@ -80,7 +80,8 @@ describe.each([
     const savedIds: number[] = [];
     const fake = fakeServices({
       platform: { isIOS: () => isIOS },
-      http: fetchHttpClient(network.fetchFunction),
+      // All fifty under way at once, as saves from fifty hosts would be.
+      http: fetchHttpClient(network.fetchFunction, { perHost: COUNT }),
       gallery: {
         // The gallery takes a while too, longer for some pictures than for others.
         newPicture: () =>

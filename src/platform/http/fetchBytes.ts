@@ -3,6 +3,7 @@ import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
 import { ByteBudget, type ByteClaim } from './byteBudget';
+import { HostTurns } from './hostTurns';
 
 const MiB = 1024 * 1024;
 
@@ -11,6 +12,12 @@ export const MAX_BODY_BYTES = 50 * MiB;
 
 /** The most redirects one download follows; the next one fails it. */
 export const MAX_REDIRECTS = 5;
+
+/**
+ * The most downloads of one host that run at once: no more than the phones' and the browser's HTTP
+ * stacks send to one host at once (see HostTurns), so that no download waits in their queue.
+ */
+export const MAX_DOWNLOADS_PER_HOST = 4;
 
 /** The most bytes a download sets aside from a declared length before they arrive: 4 MiB. */
 export const MAX_RESERVED_BYTES = 4 * MiB;
@@ -425,11 +432,15 @@ export interface HttpClientSettings {
   limits?: Partial<DownloadLimits>;
   /** The bytes all saves in flight may hold together; no bound when not given. */
   budgetBytes?: number;
+  /** The most downloads of one host at once; `MAX_DOWNLOADS_PER_HOST` when not given. */
+  perHost?: number;
 }
 
 /**
  * An HTTP client on a fetch function; all its downloads share one byte budget and hand their
- * bodies to the sink as `delivery` says.
+ * bodies to the sink as `delivery` says. At most `perHost` downloads of one host (the host name
+ * of the URL asked for) run at once; the others wait their turn, and their time limits and claims on
+ * the budget start only with it.
  */
 export function fetchHttpClient(
   fetchFunction: FetchFunction,
@@ -438,8 +449,16 @@ export function fetchHttpClient(
 ): HttpClient & { readonly budget: ByteBudget } {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
   const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
+  const turns = new HostTurns(settings.perHost ?? MAX_DOWNLOADS_PER_HOST);
+  const download = (url: string, sink: BodySink) =>
+    fetchInto(fetchFunction, url, sink, limits, budget, delivery);
   return {
     budget,
-    download: (url, sink) => fetchInto(fetchFunction, url, sink, limits, budget, delivery),
+    download: (url, sink) => {
+      // By host name, as OkHttp counts (whatever the scheme or port). A URL that is no web
+      // address fails at once, without waiting for a turn.
+      const host = webRequestUrl(url)?.hostname;
+      return host === undefined ? download(url, sink) : turns.run(host, () => download(url, sink));
+    },
   };
 }
