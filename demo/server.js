@@ -288,7 +288,10 @@ async function startDemoServer(options = {}) {
   /** The connections to the development server, dropped when this server closes. */
   const agent = new http.Agent({ keepAlive: true });
   const testPages = options.testPages ? createTestPages() : undefined;
-  /** For the tests: web app files answered otherwise (a text, or null for 404), by path. */
+  /**
+   * For the tests: web app files answered otherwise (a text, null for 404, or false for no answer
+   * at all), by path.
+   */
   const appFileOverrides = new Map();
 
   const handle = (request, response) => {
@@ -363,6 +366,8 @@ async function startDemoServer(options = {}) {
       const type = CONTENT_TYPES[path.extname(pathname).toLowerCase()] ?? 'text/plain';
       if (override === null) {
         send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
+      } else if (override === false) {
+        // A server that takes the request and never answers: held until the server closes.
       } else {
         send(request, response, 200, { 'Content-Type': type }, override);
       }
@@ -429,8 +434,9 @@ async function startDemoServer(options = {}) {
       testPages?.releaseStreamedPages();
     },
     /**
-     * With `testPages`: answers the web app's file at `pathname` with `text` from now on, or with
-     * 404 when `text` is null; undefined serves the file itself again.
+     * With `testPages`: answers the web app's file at `pathname` with `text` from now on, with 404
+     * when `text` is null, or never (the request stays open) when it is false; undefined serves
+     * the file itself again.
      */
     overrideAppFile(pathname, text) {
       if (!testPages) throw new Error('overrideAppFile needs a server started with testPages');

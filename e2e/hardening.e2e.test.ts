@@ -203,6 +203,20 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       ).toEqual({ SaveImage: 'undefined', OpenFileUrl: 'undefined' });
     });
 
+    it("loads the start page all the same when the server never answers for the worker's script; pages then get their channels once loaded", async () => {
+      build().demo.overrideAppFile(WORKER_PATH, false);
+      const app = await openApp();
+      await app.demoHome();
+      await app.consoleLine(
+        (line) => line.includes('the frames worker did not start within 5 s'),
+        'that the worker did not start',
+      );
+      const article = await frameGoesTo(app, '/home/index/article?id=1');
+      await waitFor('the channels after the page has loaded', () =>
+        article.evaluate(() => typeof (window as { SaveImage?: unknown }).SaveImage === 'object'),
+      );
+    });
+
     it('updates itself once its script has changed on the server', async () => {
       const app = await openApp();
       await app.demoHome();

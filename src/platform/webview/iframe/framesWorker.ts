@@ -58,10 +58,34 @@ async function register(): Promise<boolean> {
 }
 
 /**
+ * How long the web view waits for the frames worker before it loads its first page without it: a
+ * server that never answers for the worker's script must not keep the app on its start-up image.
+ */
+export const FRAMES_WORKER_PATIENCE_MS = 5_000;
+
+/** `register`, or false once `patienceMs` have passed without its answer. */
+function withPatience(registration: Promise<boolean>, patienceMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      console.warn(
+        `Web view: the frames worker did not start within ${patienceMs / 1000} s; pages get their channels only once they have loaded until it does`,
+      );
+      resolve(false);
+    }, patienceMs);
+    void registration.then((active) => {
+      clearTimeout(timer);
+      resolve(active);
+    });
+  });
+}
+
+/**
  * Registers the frames worker once and answers whether it is active. The web view loads its first
- * page only after this settles, so that the page's first document already passes through it.
+ * page only after this settles, so that the page's first document already passes through it; it
+ * waits `FRAMES_WORKER_PATIENCE_MS` at most (the worker may still start later, and the documents
+ * after that pass through it).
  */
 export function framesWorkerReady(): Promise<boolean> {
-  ready ??= register();
+  ready ??= withPatience(register(), FRAMES_WORKER_PATIENCE_MS);
   return ready;
 }
