@@ -68,9 +68,10 @@ const PACED_MS = 300;
 const MiB = 1024 * 1024;
 /** A large picture, as the one of 45 MiB that thirty saves at once once asked for. */
 const LARGE = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(45 * MiB - 8, 0x33)]);
-/** A picture sent without a length, so that its buffer grows as it arrives. */
+/** A picture sent without a length, so that its buffer grows as it arrives; half, then a pause. */
 const UNDECLARED = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(12 * MiB - 8, 0x44)]);
 const BUDGET = 128 * MiB;
+const UNDECLARED_PAUSE_MS = 300;
 /** Bytes that the route of a body without end wrote, and whether the client hung up early. */
 const endless = { written: 0, closedEarly: false };
 const openResponses = new Set<import('node:http').ServerResponse>();
@@ -225,11 +226,21 @@ beforeAll(async () => {
         return;
       case '/undeclared.png': {
         res.writeHead(200, { 'Content-Type': 'image/png' });
-        // In pieces, as a real server streams it.
-        for (let offset = 0; offset < UNDECLARED.length; offset += MiB) {
-          res.write(UNDECLARED.subarray(offset, offset + MiB));
-        }
-        res.end();
+        // In pieces, as a real server streams it, with a pause half-way: saves at once all hold
+        // their first half together, whichever of them the client reads first.
+        const send = (from: number, to: number) => {
+          for (let offset = from; offset < to; offset += MiB) {
+            res.write(UNDECLARED.subarray(offset, Math.min(offset + MiB, to)));
+          }
+        };
+        const half = UNDECLARED.length / 2;
+        send(0, half);
+        openResponses.add(res);
+        const timer = setTimeout(() => {
+          send(half, UNDECLARED.length);
+          res.end();
+        }, UNDECLARED_PAUSE_MS);
+        res.on('close', () => clearTimeout(timer));
         return;
       }
       case '/picture.png':

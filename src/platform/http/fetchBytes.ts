@@ -96,13 +96,15 @@ class Watchdog {
   constructor(
     private readonly limits: DownloadLimits,
     private readonly url: string,
+    /** How long the download already waited for its turn: it counts against the total time. */
+    waitedMs: number,
   ) {
     this.totalTimer = setTimeout(
       () =>
         this.expire(
           `The download of ${excerptForLog(url)} did not finish within ${seconds(limits.totalTimeoutMs)}`,
         ),
-      limits.totalTimeoutMs,
+      Math.max(0, limits.totalTimeoutMs - waitedMs),
     );
     this.alive();
   }
@@ -331,7 +333,8 @@ export type BodyDelivery = 'parts' | 'whole';
  * more than that has arrived; fails when no byte arrives for `stallTimeoutMs`, when the download
  * (the writes included) has not finished after `totalTimeoutMs`, when a write fails, and at once
  * when its bytes would take `budget` past its limit. The answer's `release` gives its bytes back
- * to the budget; a failed download gives them back by itself.
+ * to the budget; a failed download gives them back by itself. `waitedMs`, the time the download
+ * waited for its turn, counts against `totalTimeoutMs`.
  */
 export async function fetchInto(
   fetchFunction: FetchFunction,
@@ -340,10 +343,11 @@ export async function fetchInto(
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
   delivery: BodyDelivery = 'parts',
+  waitedMs = 0,
 ): Promise<HttpDownload> {
   let url = requestUrlOf(text);
   const claim = budget.open();
-  const watchdog = new Watchdog(limits, url.href);
+  const watchdog = new Watchdog(limits, url.href, waitedMs);
   const init: FetchInit = {
     method: 'GET',
     redirect: 'manual',
@@ -439,8 +443,9 @@ export interface HttpClientSettings {
 /**
  * An HTTP client on a fetch function; all its downloads share one byte budget and hand their
  * bodies to the sink as `delivery` says. At most `perHost` downloads of one host (the host name
- * of the URL asked for) run at once; the others wait their turn, and their time limits and claims on
- * the budget start only with it.
+ * of the URL asked for) run at once; the others wait their turn. The stall time and the claims on
+ * the budget start with the turn; the total time counts from the download's start, the wait
+ * included, and a download whose turn has not come by then fails without a request.
  */
 export function fetchHttpClient(
   fetchFunction: FetchFunction,
@@ -450,15 +455,23 @@ export function fetchHttpClient(
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
   const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
   const turns = new HostTurns(settings.perHost ?? MAX_DOWNLOADS_PER_HOST);
-  const download = (url: string, sink: BodySink) =>
-    fetchInto(fetchFunction, url, sink, limits, budget, delivery);
+  const download = (url: string, sink: BodySink, waitedMs = 0) =>
+    fetchInto(fetchFunction, url, sink, limits, budget, delivery, waitedMs);
   return {
     budget,
     download: (url, sink) => {
       // By host name, as OkHttp counts (whatever the scheme or port). A URL that is no web
       // address fails at once, without waiting for a turn.
       const host = webRequestUrl(url)?.hostname;
-      return host === undefined ? download(url, sink) : turns.run(host, () => download(url, sink));
+      if (host === undefined) return download(url, sink);
+      const asked = Date.now();
+      const late = () =>
+        new DownloadError(
+          `The download of ${excerptForLog(url)} did not start within ${seconds(limits.totalTimeoutMs)}, behind the other downloads of ${host}`,
+        );
+      return turns.run(host, limits.totalTimeoutMs, late, () =>
+        download(url, sink, Date.now() - asked),
+      );
     },
   };
 }

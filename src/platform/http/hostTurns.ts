@@ -15,9 +15,17 @@ export class HostTurns {
     readonly perHost: number,
   ) {}
 
-  /** Runs `task` once a turn of `host` is free, and frees the turn when it ends. */
-  async run<T>(host: string, task: () => Promise<T>): Promise<T> {
-    await this.take(host);
+  /**
+   * Runs `task` once a turn of `host` is free, and frees the turn when it ends; fails with
+   * `late()` when no turn has come within `patienceMs`, and the task never runs.
+   */
+  async run<T>(
+    host: string,
+    patienceMs: number,
+    late: () => Error,
+    task: () => Promise<T>,
+  ): Promise<T> {
+    await this.take(host, patienceMs, late);
     try {
       return await task();
     } finally {
@@ -30,15 +38,25 @@ export class HostTurns {
     return { running: this.running.get(host) ?? 0, waiting: this.waiting.get(host)?.length ?? 0 };
   }
 
-  private take(host: string): Promise<void> {
+  private take(host: string, patienceMs: number, late: () => Error): Promise<void> {
     const running = this.running.get(host) ?? 0;
     if (running < this.perHost) {
       this.running.set(host, running + 1);
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const queue = this.waiting.get(host) ?? [];
-      queue.push(resolve);
+      const turn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const index = queue.indexOf(turn);
+        if (index >= 0) queue.splice(index, 1);
+        if (queue.length === 0 && this.waiting.get(host) === queue) this.waiting.delete(host);
+        reject(late());
+      }, patienceMs);
+      queue.push(turn);
       this.waiting.set(host, queue);
     });
   }
