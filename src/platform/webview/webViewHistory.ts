@@ -9,6 +9,8 @@
  * report when it is asked whether it can go back. Both travel as an internal message that every
  * native message event carries the web view's own `canGoBack` with.
  */
+import { describeOrigin } from '../../policy/originTrust';
+import { webOriginOf } from '../../policy/url';
 
 /** The history as the adapter last saw it. */
 export interface WebViewHistory {
@@ -260,18 +262,41 @@ export class HistoryTracker {
   /**
    * Takes a native message event if it is the adapter's own history message (answering a waiting
    * probe) and answers true; answers false for every other message, which goes to the channels.
+   * `sender` is the frame that posted it, as the web view vouches for it (see `channelSenderUrl`):
+   * a full-screen report counts only from the document shown.
    */
-  takeMessage(event: NativeHistoryEvent & { data?: unknown }): boolean {
+  takeMessage(event: NativeHistoryEvent & { data?: unknown }, sender?: string): boolean {
     const message = decodeHistoryMessage(event.data);
     if (!message) return false;
     this.report('message', event);
-    if (message.fullscreen !== undefined) this.fullscreenShown = message.fullscreen;
+    if (message.fullscreen !== undefined) {
+      if (this.fromDocumentShown(sender)) {
+        this.fullscreenShown = message.fullscreen;
+      } else {
+        console.warn(
+          `Web view: a full-screen report ignored, from a frame that is not the page shown (${sender === undefined ? 'not named' : describeOrigin(sender)})`,
+        );
+      }
+    }
     if (message.probe !== undefined) {
       const answer = this.probes.get(message.probe);
       this.probes.delete(message.probe);
       answer?.(this.state.canGoBack);
     }
     return true;
+  }
+
+  /**
+   * Whether a message came from the document that the main frame shows, by the origin of the
+   * frame that posted it as the web view vouches for it. The full-screen report runs in the main
+   * frame only, but every frame can post: a frame of another origin inside the page (an ad) that
+   * claimed full screen would turn every press of the back key into a step out of a full screen
+   * that is not there, and keep the visitor on the page for good.
+   */
+  private fromDocumentShown(sender: string | undefined): boolean {
+    if (sender === undefined) return false;
+    const origin = webOriginOf(sender);
+    return origin !== undefined && origin === webOriginOf(this.state.currentUrl);
   }
 
   /** Whether the web view can go back, true to its history at the time of asking. */
