@@ -211,6 +211,19 @@ export function historyProbeScript(id: number): string {
 true;`;
 }
 
+/**
+ * Whether a message came from the document that the main frame shows (`shownUrl`), by the origin
+ * of the frame that posted it as the web view vouches for it (`sender`; undefined where it does
+ * not). The full-screen report runs in the main frame only, but every frame can post: a frame of
+ * another origin inside the page (an ad) that claimed full screen would turn every press of the
+ * back key into a step out of a full screen that is not there, and keep the visitor on the page.
+ */
+export function postedByDocumentShown(sender: string | undefined, shownUrl: string): boolean {
+  if (sender === undefined) return false;
+  const origin = webOriginOf(sender);
+  return origin !== undefined && origin === webOriginOf(shownUrl);
+}
+
 /** What the tracker needs of the web view: running a script in its page. */
 export interface ScriptRunner {
   injectJavaScript(script: string): void;
@@ -270,7 +283,7 @@ export class HistoryTracker {
     if (!message) return false;
     this.report('message', event);
     if (message.fullscreen !== undefined) {
-      if (this.fromDocumentShown(sender)) {
+      if (postedByDocumentShown(sender, this.state.currentUrl)) {
         this.fullscreenShown = message.fullscreen;
       } else {
         console.warn(
@@ -284,19 +297,6 @@ export class HistoryTracker {
       answer?.(this.state.canGoBack);
     }
     return true;
-  }
-
-  /**
-   * Whether a message came from the document that the main frame shows, by the origin of the
-   * frame that posted it as the web view vouches for it. The full-screen report runs in the main
-   * frame only, but every frame can post: a frame of another origin inside the page (an ad) that
-   * claimed full screen would turn every press of the back key into a step out of a full screen
-   * that is not there, and keep the visitor on the page for good.
-   */
-  private fromDocumentShown(sender: string | undefined): boolean {
-    if (sender === undefined) return false;
-    const origin = webOriginOf(sender);
-    return origin !== undefined && origin === webOriginOf(this.state.currentUrl);
   }
 
   /** Whether the web view can go back, true to its history at the time of asking. */
