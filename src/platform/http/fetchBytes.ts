@@ -20,6 +20,8 @@ export interface FetchedResponse {
   status: number;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
+  /** The whole body as a Blob, where the fetch function can (a browser's fetch). */
+  blob?(): Promise<Blob>;
 }
 
 /** What a download asks of the fetch function: a plain GET that sends no credentials. */
@@ -309,11 +311,37 @@ async function streamBody(
 }
 
 /**
+ * Lets the browser read the body into a Blob, which goes to the sink whole: no byte of it passes
+ * through JavaScript. A declared length is claimed from the budget and checked against the
+ * largest body before the read, the Blob's size once it is in. The browser says nothing while it
+ * reads, so the stall timer stops once the answer is there: from then on only the total time
+ * bounds the download.
+ */
+async function fileBody(
+  response: FetchedResponse,
+  readBlob: () => Promise<Blob>,
+  writeFile: (body: Blob) => Promise<void>,
+  read: BodyRead,
+): Promise<void> {
+  const { limits, watchdog } = read;
+  const exact = exactLength(response);
+  if (exact !== undefined) claimOrFail(read, exact);
+  watchdog.hold();
+  const body = await watchdog.guard(readBlob());
+  if (body.size > limits.maxBodyBytes) {
+    throw new DownloadError(`The body is larger than ${limits.maxBodyBytes} bytes`);
+  }
+  claimOrFail(read, body.size);
+  if (body.size > 0) await watchdog.guard(writeFile(body));
+}
+
+/**
  * How a download hands its body to the sink: `'parts'` writes each part as it arrives (the phones
  * write it into a cache file); `'whole'` collects the body into one byte array and writes that
- * once (the browser's download takes the picture's bytes whole).
+ * once; `'file'` hands a sink that takes a file the body as one Blob that the browser read (the
+ * web build's download), and writes parts into any other sink.
  */
-export type BodyDelivery = 'parts' | 'whole';
+export type BodyDelivery = 'parts' | 'whole' | 'file';
 
 /**
  * Downloads a URL with a plain GET and writes the body as raw bytes into `sink`. Sets no header of
@@ -376,7 +404,14 @@ export async function fetchInto(
         );
       }
       const read: BodyRead = { limits, claim, watchdog, budgetLimit: budget.limit };
-      if (delivery === 'whole') {
+      if (delivery === 'file' && response.blob && sink.writeFile) {
+        await fileBody(
+          response,
+          () => response.blob!(),
+          (body) => sink.writeFile!(body),
+          read,
+        );
+      } else if (delivery === 'whole') {
         const body = await readWholeBody(response, read);
         if (body.length > 0) {
           watchdog.hold();
