@@ -1,4 +1,5 @@
 import { fetchHttpClient, type HttpClientSettings } from '../http/fetchBytes';
+import { fileBody } from '../http/fileBody';
 
 /**
  * Image downloads in the browser. A browser hides redirects from `redirect: 'manual'` (it answers
@@ -10,5 +11,5 @@ export const fetchHttp = (settings: HttpClientSettings) =>
   fetchHttpClient(
     (url, { credentials, signal }) => globalThis.fetch(url, { method: 'GET', credentials, signal }),
     settings,
-    'file',
+    fileBody,
   );

@@ -10,9 +10,10 @@ import { gzipSync } from 'node:zlib';
 
 import { ByteBudget } from './byteBudget';
 import type { BodySink } from '../types';
+import { fileBody } from './fileBody';
+import { fetchBytes } from './wholeBody';
 import {
   DEFAULT_DOWNLOAD_LIMITS,
-  fetchBytes,
   fetchInto,
   type FetchedResponse,
   type FetchFunction,
@@ -464,7 +465,7 @@ const intoFile = (
   sink: BodySink,
   limits = DEFAULT_DOWNLOAD_LIMITS,
   budget = new ByteBudget(Infinity),
-) => fetchInto(nodeFetch, `${base}${path}`, sink, limits, budget, 'file');
+) => fetchInto(nodeFetch, `${base}${path}`, sink, limits, budget, fileBody);
 
 describe("fetchInto, handing a sink that takes a file the body as the fetch's Blob", () => {
   it.each(['/image.png', '/chunked.png', '/gzip.png', '/redirect/4'])(
