@@ -3,8 +3,8 @@
  * settings, where it runs before the bundle. It starts what the bundle would otherwise start only
  * once it has been fetched and evaluated:
  *
- * - it registers the frames worker (the app waits for this registration instead of making its
- *   own);
+ * - it registers the frames worker where it does not control this page yet (the app waits for
+ *   this instead of registering it itself);
  * - it creates the web view's sandboxed iframe, with the attributes the app gives it, and loads
  *   the start URL in it: at once when the worker controls this page already (a later visit),
  *   else once the worker is active (the first visit), so that the page passes through the worker;
@@ -25,43 +25,49 @@
 // eslint-disable-next-line no-unused-expressions
 (function (settings) {
   'use strict';
-  let win = window;
-  let doc = document;
-  let container = win.navigator.serviceWorker;
-  let canWork = !!container && win.isSecureContext;
-  let worker = canWork
-    ? container
-        .register(settings.workerUrl, { scope: '/', updateViaCache: 'none' })
-        .then(function (registration) {
-          let next = registration.active || registration.waiting || registration.installing;
-          if (!next) throw new Error('The registration has no worker');
-          return Promise.race([container.ready, activated(next)]);
-        })
-        .then(
-          function () {
-            return { active: true };
-          },
-          function (error) {
-            return { active: false, error: String(error) };
-          },
-        )
-    : Promise.resolve({ active: false });
+  const win = window;
+  const doc = document;
+  const container = win.navigator.serviceWorker;
+  const canWork = !!container && win.isSecureContext;
+  // A page that the worker controls already (a later visit) has it active: the worker checks its
+  // own script as this page opens (and updates or unregisters itself), so it is not registered
+  // again, which would undo an unregistration under way.
+  const controlled = canWork && !!container.controller;
+  const registered = !canWork
+    ? Promise.resolve()
+    : controlled
+      ? container.ready
+      : container
+          .register(settings.workerUrl, { scope: '/', updateViaCache: 'none' })
+          .then(function (registration) {
+            const next = registration.active || registration.waiting || registration.installing;
+            if (!next) throw new Error('The registration has no worker');
+            return Promise.race([container.ready, activated(next)]);
+          });
+  const worker = registered.then(
+    function () {
+      return { active: canWork };
+    },
+    function (error) {
+      return { active: false, error: String(error) };
+    },
+  );
 
-  let boot = { worker: worker, canWork: canWork };
+  const boot = { worker: worker, canWork: canWork };
   function publish() {
     Object.defineProperty(win, settings.bootName, { value: Object.freeze(boot) });
   }
 
-  let canMove = typeof Element.prototype.moveBefore === 'function';
-  let namesPage = new URL(win.location.href).searchParams.has(settings.pageParam);
-  let holder = doc.getElementById(settings.holderId);
+  const canMove = typeof Element.prototype.moveBefore === 'function';
+  const namesPage = new URL(win.location.href).searchParams.has(settings.pageParam);
+  const holder = doc.getElementById(settings.holderId);
   if (!canWork || !canMove || namesPage || !holder) {
     publish();
     return;
   }
 
-  let startUrl = new URL(settings.startUrl, win.location.href).href;
-  let frame = doc.createElement('iframe');
+  const startUrl = new URL(settings.startUrl, win.location.href).href;
+  const frame = doc.createElement('iframe');
   frame.title = settings.title;
   frame.setAttribute('sandbox', settings.sandbox);
   frame.style.cssText = settings.frameStyle;
@@ -205,7 +211,7 @@
   };
 
   publish();
-  if (container.controller) {
+  if (controlled) {
     frame.src = startUrl;
     loading = true;
   }
