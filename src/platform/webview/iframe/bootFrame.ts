@@ -56,7 +56,6 @@ export interface BootFrame {
 
 interface Boot {
   worker?: Promise<WorkerOutcome>;
-  canWork?: boolean;
   frame?: unknown;
   startUrl?: unknown;
   takeOver?: unknown;

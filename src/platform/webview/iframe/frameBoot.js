@@ -3,8 +3,8 @@
  * settings, where it runs before the bundle. It starts what the bundle would otherwise start only
  * once it has been fetched and evaluated:
  *
- * - it registers the frames worker where it does not control this page yet (the app waits for
- *   this instead of registering it itself);
+ * - it registers the frames worker where it does not control this page yet, on the first visit
+ *   (the app waits for this instead of registering it itself);
  * - it creates the web view's sandboxed iframe, with the attributes the app gives it, and loads
  *   the start URL in it: at once when the worker controls this page already (a later visit),
  *   else once the worker is active (the first visit), so that the page passes through the worker;
@@ -29,31 +29,30 @@
   const doc = document;
   const container = win.navigator.serviceWorker;
   const canWork = !!container && win.isSecureContext;
-  // A page that the worker controls already (a later visit) has it active: the worker checks its
-  // own script as this page opens (and updates or unregisters itself), so it is not registered
-  // again, which would undo an unregistration under way.
+  // A page that the worker controls already (a later visit) has it active: the frame loads at
+  // once, and the app registers the worker again itself once it is up (the worker checks its own
+  // script then), as without this script.
   const controlled = canWork && !!container.controller;
-  const registered = !canWork
-    ? Promise.resolve()
-    : controlled
-      ? container.ready
-      : container
+  const worker =
+    canWork && !controlled
+      ? container
           .register(settings.workerUrl, { scope: '/', updateViaCache: 'none' })
           .then(function (registration) {
             const next = registration.active || registration.waiting || registration.installing;
             if (!next) throw new Error('The registration has no worker');
             return Promise.race([container.ready, activated(next)]);
-          });
-  const worker = registered.then(
-    function () {
-      return { active: canWork };
-    },
-    function (error) {
-      return { active: false, error: String(error) };
-    },
-  );
+          })
+          .then(
+            function () {
+              return { active: true };
+            },
+            function (error) {
+              return { active: false, error: String(error) };
+            },
+          )
+      : undefined;
 
-  const boot = { worker: worker, canWork: canWork };
+  const boot = { worker: worker };
   function publish() {
     Object.defineProperty(win, settings.bootName, { value: Object.freeze(boot) });
   }
