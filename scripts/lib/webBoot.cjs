@@ -49,6 +49,7 @@ function appValues() {
       envelopeMarker: envelope.ENVELOPE_MARKER,
       envelopeVersion: envelope.ENVELOPE_VERSION,
       messageLimit: boot.BOOT_MESSAGE_LIMIT,
+      workerPatienceMs: boot.BOOT_WORKER_PATIENCE_MS,
     },
     pictureId: boot.BOOT_PICTURE_ID,
     holderId: boot.BOOT_FRAME_HOLDER_ID,
@@ -125,11 +126,20 @@ function withBoot(html, values, pictureUrl) {
     );
   }
   const source = bootSource(readFileSync(BOOT_SCRIPT, 'utf8'));
+  // The bundle's script tags become preloads: the boot script runs the bundle once the start URL
+  // is on its way (see frameBoot.js).
+  const bundleUrls = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, url) => {
+    bundleUrls.push(url);
+    return `<link rel="preload" as="script" href="${url}" />`;
+  });
+  if (bundleUrls.length === 0) throw new Error('index.html names no bundle');
+  const settings = { ...values.settings, bundleUrls };
   const head = `<style id="lumaro-boot-style">\n${bootStyle(values)}\n</style>`;
   const body = [
     `<div id="${values.holderId}"></div>`,
     `<div id="${values.pictureId}" aria-hidden="true"><img src="${pictureUrl}" alt="" fetchpriority="high" /></div>`,
-    `<script>\n${source}(${scriptLiteral(values.settings)});\n</script>`,
+    `<script>\n${source}(${scriptLiteral(settings)});\n</script>`,
   ].join('\n');
   return html.replace(HEAD_MARK, head).replace(BODY_MARK, body);
 }

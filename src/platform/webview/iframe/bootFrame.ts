@@ -18,6 +18,9 @@ export const BOOT_PICTURE_ID = 'lumaro-boot-picture';
 /** How many documents and messages the boot script holds for the app at most. */
 export const BOOT_MESSAGE_LIMIT = 64;
 
+/** How long the boot script waits for the frames worker before it starts the app all the same. */
+export const BOOT_WORKER_PATIENCE_MS = 1_000;
+
 /** The frames worker's registration as the boot script (or the app) made it. */
 export interface WorkerOutcome {
   active: boolean;
