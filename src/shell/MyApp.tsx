@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
 import { HomePage } from './HomePage';
+import { startWindowMetrics } from './windowMetrics';
 
 /**
  * The root application and its one page: the iOS page on iOS, the Android page on every other
@@ -13,7 +14,7 @@ import { HomePage } from './HomePage';
 export function MyApp({ services, Page = HomePage }: { services: Services; Page?: ComponentType }) {
   const { StatusBar } = services;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startWindowMetrics()}>
       <ServicesProvider value={services}>
         <StatusBar />
         <Page />
