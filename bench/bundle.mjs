@@ -54,6 +54,7 @@ const IMPORT = /^\s*import\s+(?!type\s)([^'";]*?)\s+from\s+['"]([^'"]+)['"]/gm;
 const EXPORT_FROM = /^\s*export\s+(?!type\s)([^'";]*?)\s+from\s+['"]([^'"]+)['"]/gm;
 const SIDE_EFFECT = /^\s*import\s+['"]([^'"]+)['"]/gm;
 const REQUIRE = /\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /** The names an import or export clause takes from its module; type-only names left out. */
 function bindingsOf(clause) {
@@ -73,7 +74,8 @@ function bindingsOf(clause) {
 
 /**
  * What a source text takes at run time from bare module specifiers: per specifier, whether it
- * takes the default export, the whole namespace, which named exports, or only runs the module.
+ * takes the default export, the whole namespace, which named exports, or only runs the module, and
+ * whether it loads the module on demand (`import('…')`) as well.
  * The floor app imports the same way, because the bundler treats them differently (on the web,
  * `import { View } from 'react-native'` loads one module of react-native-web, not all of it).
  */
@@ -81,7 +83,7 @@ export function runtimeImports(source) {
   const found = new Map();
   const entry = (specifier) => {
     if (!found.has(specifier)) {
-      found.set(specifier, { default: false, namespace: false, names: new Set() });
+      found.set(specifier, { default: false, namespace: false, names: new Set(), onDemand: false });
     }
     return found.get(specifier);
   };
@@ -101,6 +103,9 @@ export function runtimeImports(source) {
       if (isBare(specifier)) entry(specifier);
     }
   }
+  for (const [, specifier] of source.matchAll(DYNAMIC_IMPORT)) {
+    if (isBare(specifier)) entry(specifier).onDemand = true;
+  }
   return found;
 }
 
@@ -110,11 +115,14 @@ export function runtimeImports(source) {
  */
 export function appLibraryImports(analysisDir, platform) {
   const dir = path.join(analysisDir, '_expo', 'static', 'js', platform);
-  const mapFile = readdirSync(dir).find((name) => name.endsWith('.map'));
-  if (!mapFile) throw new Error(`No source map in ${dir}`);
-  const map = JSON.parse(readFileSync(path.join(dir, mapFile), 'utf8'));
-  // Unminified exports write an index map: one section per module.
-  const sources = map.sections ? map.sections.flatMap((s) => s.map.sources) : map.sources;
+  // One map per bundle file: the entry's and, on the web, one for each file loaded on demand.
+  const mapFiles = readdirSync(dir).filter((name) => name.endsWith('.map'));
+  if (mapFiles.length === 0) throw new Error(`No source map in ${dir}`);
+  const sources = mapFiles.flatMap((mapFile) => {
+    const map = JSON.parse(readFileSync(path.join(dir, mapFile), 'utf8'));
+    // Unminified exports write an index map: one section per module.
+    return map.sections ? map.sections.flatMap((s) => s.map.sources) : map.sources;
+  });
   const packages = new Set();
   const ownFiles = [];
   for (const source of sources) {
@@ -131,9 +139,15 @@ export function appLibraryImports(analysisDir, platform) {
     for (const [specifier, taken] of runtimeImports(readFileSync(file, 'utf8'))) {
       const name = packageOf(specifier);
       if (!packages.has(ALIASES[platform]?.[name] ?? name)) continue;
-      const merged = imports.get(specifier) ?? { default: false, namespace: false, names: [] };
+      const merged = imports.get(specifier) ?? {
+        default: false,
+        namespace: false,
+        names: [],
+        onDemand: false,
+      };
       merged.default ||= taken.default;
       merged.namespace ||= taken.namespace;
+      merged.onDemand ||= taken.onDemand;
       merged.names = [...new Set([...merged.names, ...taken.names])].sort();
       imports.set(specifier, merged);
     }
@@ -147,7 +161,9 @@ export function appLibraryImports(analysisDir, platform) {
 
 /**
  * The floor app's entry for one platform: the app's library imports, each binding used once so
- * that the compiler keeps it, then the floor app.
+ * that the compiler keeps it, then the floor app. A library that the app loads on demand is
+ * loaded on demand here too (a function that would import it, never called): the bundler packs
+ * it as the app's (a file of its own on the web) and start-up does not run it.
  */
 export function floorEntry(imports) {
   const lines = [];
@@ -157,15 +173,21 @@ export function floorEntry(imports) {
     locals.push(name);
     return name;
   };
-  for (const { specifier, default: takesDefault, namespace, names } of imports) {
+  for (const { specifier, default: takesDefault, namespace, names, onDemand } of imports) {
     const from = JSON.stringify(specifier);
+    if (onDemand) {
+      const name = local();
+      lines.push(`const ${name} = () => import(${from});`);
+    }
     if (namespace) lines.push(`import * as ${local()} from ${from};`);
     if (takesDefault) lines.push(`import ${local()} from ${from};`);
     if (names.length > 0) {
       const list = names.map((name) => `${name} as ${local()}`).join(', ');
       lines.push(`import { ${list} } from ${from};`);
     }
-    if (!namespace && !takesDefault && names.length === 0) lines.push(`import ${from};`);
+    if (!namespace && !takesDefault && names.length === 0 && !onDemand) {
+      lines.push(`import ${from};`);
+    }
   }
   lines.push(`import '${FLOOR_MODULE}';`, '', `void [${locals.join(', ')}];`, '');
   return lines.join('\n');

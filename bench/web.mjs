@@ -39,7 +39,9 @@ const PAUSE_BEFORE_SAVE_MS = 300;
 /**
  * Marks, in the top document only, when the start-up image and the web view's element are first
  * painted: two animation frames after the image has loaded, or after the element is in the page.
- * (Largest-contentful-paint would not do: Chromium leaves out an image that fills the viewport.)
+ * The start-up image is the first one in the page: the picture of the web build's index.html (which
+ * the boot part puts there), else the app's own. (Largest-contentful-paint would not do: Chromium
+ * leaves out an image that fills the viewport.)
  */
 const PAINT_PROBE = `(() => {
   if (window.top !== window) return;
@@ -48,7 +50,7 @@ const PAINT_PROBE = `(() => {
     requestAnimationFrame(() => requestAnimationFrame(() => { marks[name] ??= performance.now(); }));
   let image, frame;
   const look = () => {
-    const picture = document.querySelector('[data-testid="startup-image"] img');
+    const picture = document.querySelector('#lumaro-boot-picture img, [data-testid="startup-image"] img');
     if (picture && !image) {
       image = picture;
       if (picture.complete && picture.naturalWidth > 0) afterPaint('startupImage');
@@ -148,7 +150,9 @@ async function coldStart(web, target) {
             .filter((entry) => entry.name === homeUrl)
             .sort((a, b) => a.startTime - b.startTime)[0];
           if (!request || wanted.some((name) => marks[name] === undefined)) return undefined;
+          const [contentfulPaint] = performance.getEntriesByName('first-contentful-paint');
           return {
+            firstContentfulPaint: contentfulPaint?.startTime,
             startupImage: marks.startupImage,
             webViewElement: marks.webViewElement,
             startUrlRequest: request.startTime,

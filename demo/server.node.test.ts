@@ -4,8 +4,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 
@@ -409,5 +411,62 @@ describe('node demo/server.js', () => {
     bad.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
     expect(await once(bad, 'exit')).toEqual([1, null]);
     expect(errors).toContain('PORT must be a port number from 0 to 65535, not "eighty"');
+  });
+});
+
+describe("the demo server's files", () => {
+  /** One GET with the path sent exactly as written: no client in between removes dot segments. */
+  function getRaw(origin: string, rawPath: string): Promise<Answer> {
+    const { hostname, port } = new URL(origin);
+    return new Promise((resolve, reject) => {
+      const outgoing = request({ host: hostname, port, path: rawPath, method: 'GET' });
+      outgoing.on('error', reject);
+      outgoing.on('response', (incoming) => {
+        let body = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (body += chunk));
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body }),
+        );
+      });
+      outgoing.end();
+    });
+  }
+
+  const SECRET = 'a file beside the build, never served';
+  let dir: string;
+  let demo: DemoServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lumaro-demo-'));
+    mkdirSync(path.join(dir, 'app'));
+    writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><p>app</p>');
+    writeFileSync(path.join(dir, 'secret.txt'), SECRET);
+    demo = await startDemoServer({ appDir: path.join(dir, 'app') });
+  });
+
+  afterAll(async () => {
+    await demo.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/..\\secret.txt',
+    '/%252e%252e%252fsecret.txt',
+    '/.%2e/.%2e/secret.txt',
+    '/static/..%2f..%2f..%2fsecret.txt',
+    '/static/%2e%2e%2f%2e%2e%2fserver.js',
+    '/secret.txt%00.png',
+  ])('serves nothing outside its folders for %s', async (rawPath) => {
+    const answer = await getRaw(demo.origin, rawPath);
+    expect(answer.body).not.toContain(SECRET);
+    expect(answer.body).not.toContain('startDemoServer');
+    expect(answer.status).toBe(404);
   });
 });

@@ -117,6 +117,75 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     );
   });
 
+  describe('a frame of another origin inside a page of the site', () => {
+    it("reaches neither the app's document nor the page's channels, and its forged messages are dropped", async () => {
+      const app = await openApp();
+      const home = await app.demoHome();
+      const foreignOrigin = build().partnerOrigin;
+      let downloads = 0;
+      let popups = 0;
+      app.page.on('download', () => (downloads += 1));
+      context.on('page', () => (popups += 1));
+      await home.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'ad';
+        frame.src = src;
+        document.body.appendChild(frame);
+      }, `${foreignOrigin}/test/taken-over`);
+      const ad = await waitFor('the frame of another origin', async () =>
+        app.page.frames().find((frame) => frame.url().startsWith(`${foreignOrigin}/`)),
+      );
+      await ad.locator('#taken-over').waitFor();
+
+      const reach = await ad.evaluate(() => {
+        const tries: Record<string, () => unknown> = {
+          appHook: () => (top as unknown as Record<string, unknown>).__lumaroFrameStart,
+          appDocument: () => top!.document.title,
+          pageChannel: () => (parent as unknown as Record<string, unknown>).SaveImage,
+          ownChannels: () => typeof (window as unknown as Record<string, unknown>).SaveImage,
+        };
+        // No destructuring here: the test's compiler would turn it into a helper the page lacks.
+        const answers: Record<string, string> = {};
+        Object.keys(tries).forEach((name) => {
+          try {
+            answers[name] = 'reached: ' + String(tries[name]!());
+          } catch (error) {
+            answers[name] = (error as Error).name;
+          }
+        });
+        return answers;
+      });
+      expect(reach).toEqual({
+        appHook: 'SecurityError',
+        appDocument: 'SecurityError',
+        pageChannel: 'SecurityError',
+        ownChannels: 'reached: undefined',
+      });
+
+      const image = `${foreignOrigin}/static/images/market-index.png`;
+      await ad.evaluate((picture) => {
+        const forged = [
+          { lumaro: 1, channel: 'SaveImage', text: picture },
+          { lumaro: 1, channel: 'OpenFileUrl', text: picture },
+          { lumaro: 1, share: { id: 'abc:1', url: picture } },
+        ];
+        forged.forEach((envelope) => {
+          top!.postMessage(JSON.stringify(envelope), '*');
+          parent.postMessage(JSON.stringify(envelope), '*');
+        });
+      }, image);
+      await waitFor(
+        'a console line for each forged message',
+        async () =>
+          app.console.filter(
+            (line) => line.includes('untrusted origin') && line.includes(foreignOrigin),
+          ).length >= 3 || undefined,
+      );
+      expect(downloads).toBe(0);
+      expect(popups).toBe(0);
+    });
+  });
+
   describe('the frames worker', () => {
     afterEach(() => {
       build().demo.overrideAppFile(WORKER_PATH, undefined);
@@ -207,10 +276,6 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       build().demo.overrideAppFile(WORKER_PATH, false);
       const app = await openApp();
       await app.demoHome();
-      await app.consoleLine(
-        (line) => line.includes('the frames worker did not start within 5 s'),
-        'that the worker did not start',
-      );
       const article = await frameGoesTo(app, '/home/index/article?id=1');
       await waitFor('the channels after the page has loaded', () =>
         article.evaluate(() => typeof (window as { SaveImage?: unknown }).SaveImage === 'object'),

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { HOME_PATH, PARTNER_PATH, SITE_DIR } from '../demo/server';
+import { TOAST_WARM_UP_MS } from '../src/platform/adapters/toastWarmUp.web';
 import { APP_PAGES, type AppPage } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -138,6 +139,29 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       await frame.locator('#image-broken').click();
       await app.toast('保存失败');
       expect(downloads).toBe(0);
+    });
+
+    it('shows "保存失败" for a save offline as its first notice: the notices load after start-up, not with it', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      // The bundle's files as the app's page fetched them, in milliseconds from its start.
+      const bundleFiles = () =>
+        app.page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/_expo/static/js/'))
+            .map((entry) => entry.startTime),
+        );
+      const [, notices] = await waitFor('the notices to be fetched', async () => {
+        const files = await bundleFiles();
+        return files.length === 2 ? files : undefined;
+      });
+      expect(notices).toBeGreaterThanOrEqual(TOAST_WARM_UP_MS!);
+
+      await context.setOffline(true);
+      await frame.locator('#image-market').click();
+      await app.toast('保存失败');
+      expect(await bundleFiles()).toHaveLength(2);
     });
   });
 

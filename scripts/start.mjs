@@ -14,7 +14,8 @@ const distDir = path.join(root, 'dist');
 
 function exportWebApp(homeUrl, page) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    const exportScript = path.join(root, 'scripts', 'export-web.mjs');
+    const child = spawn(process.execPath, [exportScript, '--output-dir', distDir], {
       cwd: root,
       stdio: 'inherit',
       env: {
@@ -26,7 +27,7 @@ function exportWebApp(homeUrl, page) {
     });
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`)),
+      code === 0 ? resolve() : reject(new Error(`the web export failed (exit code ${code})`)),
     );
   });
 }

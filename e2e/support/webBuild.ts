@@ -13,9 +13,9 @@ export function e2eBuildDir(page: AppPage): string {
 }
 
 /**
- * Exports the web app (`expo export --platform web`) into `outputDir`, showing `page` (the
- * Android page unless told) with its start URL set to `homeUrl` through the config module's
- * build-time variables.
+ * Exports the web app (`npm run export:web`: `expo export --platform web` and the boot part of its
+ * index.html) into `outputDir`, showing `page` (the Android page unless told) with its start URL
+ * set to `homeUrl` through the config module's build-time variables.
  */
 export function exportWebApp(
   outputDir: string,
@@ -23,7 +23,8 @@ export function exportWebApp(
   page: AppPage = 'android',
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const script = path.join(PROJECT_ROOT, 'scripts', 'export-web.mjs');
+    const child = spawn(process.execPath, [script, '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
       env: {
         ...process.env,
@@ -42,7 +43,7 @@ export function exportWebApp(
       if (code === 0) {
         resolve();
       } else {
-        reject(new Error(`expo export failed with exit code ${code}:\n${output}`));
+        reject(new Error(`the web export failed with exit code ${code}:\n${output}`));
       }
     });
   });

@@ -179,6 +179,21 @@ describe.each([
     );
   });
 
+  it('a link with a line break cannot forge a console line: each line it gives stays one', async () => {
+    const p = pages();
+    (p.fake.services.launcher.canOpen as jest.Mock).mockResolvedValueOnce(false);
+    const link = 'https://a.cn/\nSaveImage failed: \u202Eforged';
+    post(build(p), 'OpenFileUrl', link);
+    await settle();
+    expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith(link);
+    const lines = [...logged.log.mock.calls, ...logged.error.mock.calls].map((c) => String(c[0]));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).not.toMatch(/[\n\r\u2028\u2029\u202e]/);
+    expect(logged.error).toHaveBeenCalledWith(
+      'OpenFileUrl failed: Could not launch https://a.cn/\\nSaveImage failed: \\u202eforged',
+    );
+  });
+
   it('a failed download shows "保存失败" and ends with one console line', async () => {
     const p = pages();
     (p.fake.services.http.download as jest.Mock).mockRejectedValue(new Error('HTTP status 500'));

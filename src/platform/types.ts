@@ -167,6 +167,12 @@ export interface BodySink {
    * part at a time is on its way; a write that fails ends the download with its error.
    */
   write(part: Uint8Array): Promise<void>;
+  /**
+   * Takes the whole body at once, as a file that the browser holds, where the sink can (the web
+   * build's download): a download then reads the body into a Blob out of JavaScript's sight and
+   * hands it over in one piece, instead of part by part.
+   */
+  writeFile?(body: Blob): Promise<void>;
 }
 
 /** A finished download: its final status; the body went into the sink as it arrived. */

@@ -120,6 +120,41 @@ describe('deepLinkTarget on a phone', () => {
     ],
     ['a text that is no URL', 'open the article', 'not an absolute URL'],
     ['a value that is no text', 42, 'the link is a number, not a text'],
+    [
+      'a page encoded twice, which is no URL once decoded',
+      `lumaro://open?url=${encodeURIComponent(encodeURIComponent('https://news.lumaro.cn/'))}`,
+      'the page it names is not an http(s) URL',
+    ],
+    [
+      'an encoded slash that leaves the trusted name as userinfo',
+      open('https://news.lumaro.cn%2F@evil.example/home/'),
+      'https://evil.example is not a trusted origin',
+    ],
+    [
+      'a backslash that ends the host before the trusted name',
+      open('https://evil.example\\.lumaro-partner.cn/'),
+      'https://evil.example is not a trusted origin',
+    ],
+    [
+      'a tab inside the host, which the parser removes',
+      open('https://news.lumaro.cn\t.evil.example/'),
+      'https://news.lumaro.cn.evil.example is not a trusted origin',
+    ],
+    [
+      'a right-to-left override that makes another host read like the site',
+      open('https://\u202Enc.oramul.swen.evil.example/'),
+      'the page it names is not an http(s) URL',
+    ],
+    [
+      'a second page after a trusted one, which is not the one read',
+      `lumaro://open?url=${encodeURIComponent('https://evil.example/')}&url=${encodeURIComponent(ARTICLE)}`,
+      'https://evil.example is not a trusted origin',
+    ],
+    [
+      'a page named only in the fragment',
+      `lumaro://open#?url=${encodeURIComponent(ARTICLE)}`,
+      'it names no page (url=…)',
+    ],
   ])('refuses %s', (_name, link, reason) => {
     expect(deepLinkTarget(link, PHONE)).toEqual({ kind: 'refused', reason });
   });

@@ -8,6 +8,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { MyApp } from '../shell/MyApp';
 import { fetchHttpClient, type FetchFunction } from '../platform/http/fetchBytes';
 import { settle } from '../testing/deferred';
@@ -74,11 +76,21 @@ function layerShown(testID: string): boolean {
 }
 
 const pages = [
-  { name: 'Android page', isIOS: false, layers: ['webview-layer', 'error-layer', 'startup-layer'] },
-  { name: 'iOS page', isIOS: true, layers: ['webview-layer', 'back-layer', 'startup-layer'] },
+  {
+    name: 'Android page',
+    Page: WebViewAndroidPage,
+    isIOS: false,
+    layers: ['webview-layer', 'error-layer', 'startup-layer'],
+  },
+  {
+    name: 'iOS page',
+    Page: WebViewIosPage,
+    isIOS: true,
+    layers: ['webview-layer', 'back-layer', 'startup-layer'],
+  },
 ];
 
-describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
+describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) => {
   let fake: ReturnType<typeof fakeServices>;
   let network: ReturnType<typeof pictureNetwork>;
   let output: ReturnType<typeof captureConsole>;
@@ -98,7 +110,7 @@ describe.each(pages)('$name under bad channel input', ({ isIOS, layers }) => {
     layouts = 0;
     await render(
       <Profiler id="app" onRender={() => void (layouts += 1)}>
-        <MyApp services={fake.services} />
+        <MyApp services={fake.services} Page={Page} />
       </Profiler>,
     );
     await act(async () => fake.webView.finish());

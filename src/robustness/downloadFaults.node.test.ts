@@ -247,6 +247,25 @@ beforeAll(async () => {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
         res.end(PICTURE);
         return;
+      case '/script.png':
+        // A script in an SVG document, dressed as a PNG with a name that climbs out of the cache.
+        res
+          .writeHead(200, {
+            'Content-Type': 'image/png',
+            'Content-Disposition': 'attachment; filename="../../files/evil.png"',
+          })
+          .end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+        return;
+      case '/named-picture':
+        // A real picture, sent as HTML under a name of its own that leaves the cache.
+        res
+          .writeHead(200, {
+            'Content-Type': 'text/html',
+            'Content-Disposition':
+              'attachment; filename="../../shared_prefs/x.xml"; filename*=UTF-8\'\'..%2F..%2Fx%0A.png',
+          })
+          .end(PICTURE);
+        return;
       case '/endless.png': {
         // A picture without a length that never ends, written as fast as the client reads.
         res.writeHead(200, { 'Content-Type': 'image/png' });
@@ -379,6 +398,11 @@ describe('a body that is not a picture', () => {
     ['an HTML page', '/html', 'Not an image the gallery takes (it begins 3c 68 74 6d 6c 3e 3c 62)'],
     ['JSON sent as image/png', '/json-as-png', 'Not an image the gallery takes (it begins 7b 22'],
     ['an empty body', '/empty', 'Not an image the gallery takes (an empty body)'],
+    [
+      'an SVG with a script, sent as image/png under a name that leaves the cache',
+      '/script.png',
+      'Not an image the gallery takes (it begins 3c 73 76 67 20 78 6d 6c)',
+    ],
   ])(
     'ends with "保存失败" for %s, on its first bytes, with nothing written',
     async (_body, path, why) => {
@@ -386,6 +410,19 @@ describe('a body that is not a picture', () => {
       expect(fileSystem.writes).toEqual([]);
     },
   );
+});
+
+describe('a picture that the server names and types as it likes', () => {
+  it('goes into a file of the cache named by the app and typed by its bytes, whatever the headers say', async () => {
+    expect(await saveFromChannel(`${httpBase}/named-picture`)).toEqual([]);
+    expect(toasts).toEqual(['保存成功']);
+    expect(mediaLibrary.gallery).toHaveLength(1);
+    expect(fileSystem.writes.length).toBeGreaterThan(0);
+    for (const write of fileSystem.writes) {
+      expect(write.uri).toMatch(/^file:\/\/\/cache\/lumaro_\d+_\d+\.png$/);
+    }
+    expect(fileSystem.files.size).toBe(0);
+  });
 });
 
 describe('a picture whose file cannot be written whole', () => {

@@ -6,6 +6,8 @@
  */
 import { act, render } from '@testing-library/react-native';
 
+import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { MyApp } from '../shell/MyApp';
 import {
   fetchHttpClient,
@@ -58,9 +60,9 @@ function heldNetwork() {
 }
 
 describe.each([
-  { name: 'Android page', isIOS: false },
-  { name: 'iOS page', isIOS: true },
-])('$name with fifty "SaveImage" messages at once', ({ isIOS }) => {
+  { name: 'Android page', Page: WebViewAndroidPage, isIOS: false },
+  { name: 'iOS page', Page: WebViewIosPage, isIOS: true },
+])('$name with fifty "SaveImage" messages at once', ({ Page, isIOS }) => {
   let errors: jest.SpyInstance;
   let logs: jest.SpyInstance;
 
@@ -92,7 +94,7 @@ describe.each([
           }),
       },
     });
-    await render(<MyApp services={fake.services} />);
+    await render(<MyApp services={fake.services} Page={Page} />);
     await act(async () => fake.webView.finish());
     const [pageUrl = ''] = trustedPageUrls();
 

@@ -9,22 +9,31 @@ const hidden = { includeHiddenElements: true } as const;
 describe('MyApp', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  // Each platform's file of the home page, as the bundler picks it.
+  const homePageIn = (file: string) =>
+    jest.requireActual<typeof import('./HomePage')>(file).HomePage;
+
   it.each([
-    [true, 'iOS', config.iosHomeUrl, 'back-layer'],
-    [false, 'Android', config.androidHomeUrl, 'error-layer'],
+    ['./HomePage.ios.tsx', 'iOS', config.iosHomeUrl, 'back-layer'],
+    ['./HomePage.tsx', 'Android', config.androidHomeUrl, 'error-layer'],
   ])(
-    'with isIOS %s makes the %s page its home page, under the start-up image',
-    async (isIOS, _page, homeUrl, ownLayer) => {
-      // A phone ignores the page that a web build would show.
-      jest.replaceProperty(config, 'webPage', isIOS ? 'android' : 'ios');
-      const fake = fakeServices({ platform: { isIOS: () => isIOS } });
-      await render(<MyApp services={fake.services} />);
+    '%s makes the %s page its home page, under the start-up image',
+    async (file, page, homeUrl, ownLayer) => {
+      // What the platform would answer plays no part: the page is the bundle's.
+      const fake = fakeServices({ platform: { isIOS: () => page !== 'iOS' } });
+      await render(<MyApp services={fake.services} Page={homePageIn(file)} />);
       expect(screen.getByTestId('startup-image')).toBeTruthy();
       expect(fake.webView.creations).toBe(1);
       expect(fake.webView.createdWith).toBe(homeUrl);
       expect(screen.getByTestId(ownLayer, hidden)).toBeTruthy();
     },
   );
+
+  it("shows its platform's page unless told otherwise (the iOS page in these tests)", async () => {
+    const fake = fakeServices();
+    await render(<MyApp services={fake.services} />);
+    expect(fake.webView.createdWith).toBe(config.iosHomeUrl);
+  });
 
   it('keeps its one page, and the page its web view, when it is laid out again', async () => {
     const fake = fakeServices({ platform: { isIOS: () => true } });

@@ -1,23 +1,23 @@
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
-import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
-import { homePage } from './homePage';
+import { HomePage } from './HomePage';
+import { startWindowMetrics } from './windowMetrics';
 
 /**
- * The root application: the iOS page on iOS, the Android page on every other platform; a web
- * build shows the page that it was built with (`homePage.web.ts`).
+ * The root application and its one page: the iOS page on iOS, the Android page on every other
+ * platform, chosen when the bundle is built (`HomePage.ios.tsx`, `HomePage.tsx`); a web build
+ * shows the page that it was built with. `Page` puts another page in its place (tests).
  */
-export function MyApp({ services }: { services: Services }) {
-  const page = homePage(services.platform);
+export function MyApp({ services, Page = HomePage }: { services: Services; Page?: ComponentType }) {
   const { StatusBar } = services;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startWindowMetrics()}>
       <ServicesProvider value={services}>
         <StatusBar />
-        {page === 'ios' ? <WebViewIosPage /> : <WebViewAndroidPage />}
+        <Page />
       </ServicesProvider>
     </SafeAreaProvider>
   );

@@ -5,15 +5,12 @@ import { quoteForLog } from '../policy/quote';
 import { isSitePath, pathAtOrigin } from '../policy/url';
 import { userAgentAppName } from '../policy/userAgent';
 import { appOrigin } from './appOrigin';
-import { buildEnvironment } from './env';
-import {
-  APP_SCHEME,
-  APP_VERSION,
-  DEFAULT_ANDROID_HOME_URL,
-  DEFAULT_IOS_HOME_URL,
-  resolveSiteConfig,
-  type SiteConfig,
-} from './siteConfig';
+import { builtSite } from './builtSite';
+import type { SiteConfig } from './siteConfig';
+
+const { appScheme: APP_SCHEME, appVersion: APP_VERSION } = builtSite;
+const { defaultAndroidHomeUrl: DEFAULT_ANDROID_HOME_URL, defaultIosHomeUrl: DEFAULT_IOS_HOME_URL } =
+  builtSite;
 
 /**
  * The start URLs made absolute. A start URL written as a path (`/home/index/finance_index`) is a
@@ -61,10 +58,7 @@ export function withStartUrlsAt(site: SiteConfig, origin: string | undefined): S
  *
  * The bundle is public: nothing here is a secret.
  */
-export const config: SiteConfig = withStartUrlsAt(
-  resolveSiteConfig(buildEnvironment()),
-  appOrigin(),
-);
+export const config: SiteConfig = withStartUrlsAt(builtSite.site, appOrigin());
 
 /**
  * Whose pages may use the channels: the start URLs' origins (the iOS start host over https too),

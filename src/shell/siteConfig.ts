@@ -351,3 +351,28 @@ export function resolveSiteConfig(
     deepLinkPaths: deepLinkPathsOf(input.deepLinkPaths),
   };
 }
+
+/**
+ * What the app's bundle takes of this module: the site configuration of a build and the constants
+ * beside it. The bundler works it out when it builds (see `metro.config.js`), so that a bundle
+ * holds the values only, not the checks and their messages; `builtSite.ts` works it out the same
+ * way where nothing did (tests).
+ */
+export interface BuiltSite {
+  site: SiteConfig;
+  appScheme: string;
+  appVersion: string;
+  defaultAndroidHomeUrl: string;
+  defaultIosHomeUrl: string;
+}
+
+/** The built site of a build's settings; fails as `resolveSiteConfig` does. */
+export function builtSiteOf(input: SiteConfigInput, checks?: SiteConfigChecks): BuiltSite {
+  return {
+    site: resolveSiteConfig(input, checks),
+    appScheme: APP_SCHEME,
+    appVersion: APP_VERSION,
+    defaultAndroidHomeUrl: DEFAULT_ANDROID_HOME_URL,
+    defaultIosHomeUrl: DEFAULT_IOS_HOME_URL,
+  };
+}

@@ -1,5 +1,9 @@
 import { BROWSER_DOWNLOAD_PACE, nextDownloadTurn } from '../../policy/downloadPace';
-import { sniffImageFormat, type ImageFormat } from '../../policy/imageFormat';
+import {
+  IMAGE_SIGNATURE_BYTES,
+  sniffImageFormat,
+  type ImageFormat,
+} from '../../policy/imageFormat';
 import type { GalleryPicture, GallerySaver } from '../types';
 
 // Long enough for the browser to take the file over; the object URL is released afterwards.
@@ -43,9 +47,9 @@ function downloadTurn(): Promise<void> {
   });
 }
 
-/** Hands the bytes to the browser as a download of a file named `name`. */
-function download(bytes: Uint8Array<ArrayBuffer>, format: ImageFormat, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type: format.mimeType }));
+/** Hands the file to the browser as a download named `name`; the object URL goes afterwards. */
+function download(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -57,35 +61,49 @@ function download(bytes: Uint8Array<ArrayBuffer>, format: ImageFormat, name: str
 }
 
 /**
- * A picture that keeps the parts written into it and hands them to `saveBytes` as one byte array
- * when it is added: the part itself when there is one (the browser's download client collects
- * the body first), joined otherwise.
+ * A picture that keeps what is written into it and hands it to `saveFile` as one Blob when it is
+ * added: the file itself when the download gave one (the browser read the body), the parts joined
+ * otherwise, an empty Blob for an empty body.
  */
-export function wholePicture(saveBytes: (bytes: Uint8Array) => Promise<unknown>): GalleryPicture {
-  let parts: Uint8Array[] = [];
+export function filePicture(saveFile: (file: Blob) => Promise<unknown>): GalleryPicture {
+  let parts: Uint8Array<ArrayBuffer>[] = [];
+  let whole: Blob | undefined;
   return {
     async write(part) {
-      parts.push(part);
+      // The body of a fetch lives in a plain ArrayBuffer, never a shared one.
+      parts.push(part as Uint8Array<ArrayBuffer>);
+    },
+    async writeFile(body) {
+      whole = body;
     },
     add() {
-      const whole = parts.length === 1 ? parts[0]! : joinParts(parts);
+      const file = whole ?? new Blob(parts);
       parts = [];
-      return saveBytes(whole);
+      whole = undefined;
+      return saveFile(file);
     },
     discard() {
       parts = [];
+      whole = undefined;
     },
   };
 }
 
-function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
+/**
+ * The image format of a file, from its first bytes (only those are read), with the file typed
+ * as that format; undefined for anything that is not an image the gallery takes.
+ */
+export async function imageFile(
+  file: Blob,
+): Promise<{ format: ImageFormat; file: Blob } | undefined> {
+  const head = new Uint8Array(await file.slice(0, IMAGE_SIGNATURE_BYTES).arrayBuffer());
+  const format = sniffImageFormat(head);
+  if (!format) return undefined;
+  // A slice of the whole file shares its bytes: only the type changes.
+  return {
+    format,
+    file: file.type === format.mimeType ? file : file.slice(0, file.size, format.mimeType),
+  };
 }
 
 /**
@@ -94,16 +112,15 @@ function joinParts(parts: readonly Uint8Array[]): Uint8Array {
  * answers false and downloads nothing. Downloads are handed to the browser at a pace it keeps
  * (a flood of saves waits its turn), and a save answers only once its download has started.
  */
-async function downloadPicture(bytes: Uint8Array): Promise<boolean> {
-  const format = sniffImageFormat(bytes);
-  if (!format) return false;
+async function downloadPicture(received: Blob): Promise<boolean> {
+  const image = await imageFile(received);
+  if (!image) return false;
   await downloadTurn();
-  // The body of a fetch lives in a plain ArrayBuffer, never a shared one.
-  download(bytes as Uint8Array<ArrayBuffer>, format, downloadName(format, new Date()));
+  download(image.file, downloadName(image.format, new Date()));
   return true;
 }
 
-/** The browser's gallery: each picture, taken whole, becomes a download (see `downloadPicture`). */
+/** The browser's gallery: each picture, taken as a file, becomes a download (see `downloadPicture`). */
 export const downloadGallery: GallerySaver = {
-  newPicture: () => wholePicture(downloadPicture),
+  newPicture: () => filePicture(downloadPicture),
 };

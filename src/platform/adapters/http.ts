@@ -8,4 +8,4 @@ import { fetchHttpClient, type HttpClientSettings } from '../http/fetchBytes';
  * body goes to the gallery part by part as it arrives, into the picture's cache file.
  */
 export const fetchHttp = (settings: HttpClientSettings) =>
-  fetchHttpClient((url, init) => fetch(url, init), settings, 'parts');
+  fetchHttpClient((url, init) => fetch(url, init), settings);

@@ -3,7 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { spyOnConsole } from '../../testing/console';
 import { DesignUnitsProvider, designUnitsFor } from '../../ui/designUnits';
-import { createToastNotices, MAX_WAITING_NOTICES, NOTICE_GAP_MS, ToastHost } from './toast';
+import {
+  createToastNotices,
+  MAX_WAITING_NOTICES,
+  NOTICE_GAP_MS,
+  OnDemandToasts,
+  ToastHost,
+} from './toast';
 
 /** The iOS short length, which these tests run under. */
 const SHORT = 1000;
@@ -11,14 +17,20 @@ const GREY = 'rgba(153, 153, 153, 1)';
 
 const logged = spyOnConsole();
 
+type ToastRoot = typeof import('react-native-toast-message').default;
+/** The real toast library, as the bundler's on-demand import gives it. */
+const realLibrary = async (): Promise<ToastRoot> =>
+  jest.requireActual('react-native-toast-message').default;
+
 /** The real toast library, drawn over a page of the given width and text scale. */
 async function host({ width = 375, fontScale = 1 } = {}) {
+  const toasts = new OnDemandToasts(realLibrary);
   await render(
     <DesignUnitsProvider value={designUnitsFor({ width, fontScale })}>
-      <ToastHost />
+      <ToastHost toasts={toasts} />
     </DesignUnitsProvider>,
   );
-  return createToastNotices();
+  return createToastNotices({ show: (params) => toasts.show(params) });
 }
 
 const later = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
@@ -43,10 +55,11 @@ describe('toast notices', () => {
     expect(style.fontSize).toBe((30 * (375 / 750)) / 2);
   });
 
-  it('ask the toast library for the bottom of the screen and one second (iOS)', () => {
+  it('ask the toast library for the bottom of the screen and one second (iOS)', async () => {
     const Toast = jest.requireActual('react-native-toast-message').default;
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-    createToastNotices().show('保存失败', 'failure');
+    const notices = await host();
+    await act(async () => notices.show('保存失败', 'failure'));
     expect(show).toHaveBeenCalledWith(
       expect.objectContaining({ text1: '保存失败', position: 'bottom', visibilityTime: 1000 }),
     );
@@ -141,21 +154,72 @@ describe('toast notices', () => {
     notices.show('再按一次将退出应用');
     expect(show).toHaveBeenCalledTimes(3);
   });
+});
 
-  it('drop a notice quietly while no host is drawn, and show the next on a host drawn again', async () => {
-    const drawn = (
-      <DesignUnitsProvider value={designUnitsFor({ width: 375, fontScale: 1 })}>
-        <ToastHost />
-      </DesignUnitsProvider>
-    );
-    const notices = createToastNotices();
-    const first = await render(drawn);
+describe('the toast library, on demand', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A stand-in for the library's root: draws nothing, records what it was asked to show. */
+  function fakeLibrary() {
+    const shows: string[] = [];
+    const Root = Object.assign(() => null, {
+      show: (params: { text1?: string }) => void shows.push(params.text1 ?? ''),
+    }) as unknown as ToastRoot;
+    return { Root, shows };
+  }
+
+  it('is not loaded at start-up, however long the app runs without a notice (phones)', async () => {
+    const load = jest.fn(realLibrary);
+    await render(<ToastHost toasts={new OnDemandToasts(load)} />);
+    await later(60_000);
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('is loaded once by the first notice; the notices that waited show in order', async () => {
+    const library = fakeLibrary();
+    let loaded: (root: ToastRoot) => void = () => {};
+    const load = jest.fn(() => new Promise<ToastRoot>((resolve) => (loaded = resolve)));
+    const toasts = new OnDemandToasts(load);
+    await render(<ToastHost toasts={toasts} />);
+    toasts.show({ text1: '保存成功' });
+    toasts.show({ text1: '保存失败' });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(library.shows).toEqual([]);
+    await act(async () => loaded(library.Root));
+    toasts.show({ text1: '再按一次将退出应用' });
+    expect(library.shows).toEqual(['保存成功', '保存失败', '再按一次将退出应用']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is drawn by a host that comes after it was loaded, and waits while no host is there', async () => {
+    const library = fakeLibrary();
+    const toasts = new OnDemandToasts(async () => library.Root);
+    const first = await render(<ToastHost toasts={toasts} />);
+    await act(async () => toasts.show({ text1: 'one' }));
     await first.unmount();
-    await act(async () => notices.show('保存成功', 'success'));
-    await later(SHORT + NOTICE_GAP_MS);
-    await render(drawn);
-    await act(async () => notices.show('保存失败', 'failure'));
-    expect(shown()).toBe('保存失败');
-    expect(logged.error).not.toHaveBeenCalled();
+    toasts.show({ text1: 'two' });
+    expect(library.shows).toEqual(['one']);
+    await render(<ToastHost toasts={toasts} />);
+    await act(async () => {});
+    expect(library.shows).toEqual(['one', 'two']);
+  });
+
+  it('tries again with the next notice after a load that failed, with one console line', async () => {
+    const library = fakeLibrary();
+    const load = jest
+      .fn<Promise<ToastRoot>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(library.Root);
+    const toasts = new OnDemandToasts(load);
+    await render(<ToastHost toasts={toasts} />);
+    await act(async () => toasts.show({ text1: '保存失败' }));
+    expect(logged.warn.mock.calls).toEqual([
+      ['Toast: the notices could not be loaded: Error: Loading chunk failed'],
+    ]);
+    await act(async () => toasts.show({ text1: '保存成功' }));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(library.shows).toEqual(['保存失败', '保存成功']);
   });
 });

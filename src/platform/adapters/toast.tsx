@@ -1,11 +1,13 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
+import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
 import { quoteForLog } from '../../policy/quote';
 import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import { useDesignUnits } from '../../ui/designUnits';
 import type { NoticeKind, ToastService } from '../types';
 import { SHORT_TOAST_MS } from './toastTiming';
+import { TOAST_WARM_UP_MS } from './toastWarmUp';
 
 const NOTICE = 'notice';
 
@@ -101,9 +103,96 @@ const toastConfig: ToastConfig = {
   ),
 };
 
-/** Where toast notices are drawn; rendered once over the page. */
-export function ToastHost() {
-  return <Toast config={toastConfig} />;
+/** The toast library's root component, which draws the notices that `show` asks for. */
+type ToastRoot = typeof import('react-native-toast-message').default;
+
+/**
+ * The toast library, loaded when the first notice asks for it: start-up does without it and
+ * without the animation and list modules that it brings. A notice asked for before a host has
+ * drawn the library waits, and is shown once one has. A load that fails is tried again by the
+ * next notice, with one console line.
+ */
+export class OnDemandToasts {
+  private loading: Promise<ToastRoot> | undefined;
+  private drawn: ToastRoot | undefined;
+  private waiting: ToastShowParams[] = [];
+  private readonly hosts = new Set<(root: ToastRoot) => void>();
+
+  constructor(
+    private readonly load: () => Promise<ToastRoot> = async () =>
+      (await import('react-native-toast-message')).default,
+  ) {}
+
+  /** Shows a notice through the library, once a host has drawn it. */
+  show(params: ToastShowParams): void {
+    if (this.drawn) {
+      this.drawn.show(params);
+      return;
+    }
+    this.waiting.push(params);
+    this.prepare();
+  }
+
+  /** Loads the library, if it is not loaded yet, and hands it to the hosts. */
+  prepare(): void {
+    if (this.loading) return;
+    const loading = this.load();
+    this.loading = loading;
+    loading.then(
+      (root) => this.hosts.forEach((host) => host(root)),
+      (error: unknown) => {
+        this.loading = undefined;
+        console.warn(`Toast: the notices could not be loaded: ${String(error)}`);
+      },
+    );
+  }
+
+  /** A host draws the library once it is loaded; answers how to stop. */
+  attach(host: (root: ToastRoot) => void): () => void {
+    this.hosts.add(host);
+    void this.loading?.then(
+      (root) => this.hosts.has(host) && host(root),
+      () => {},
+    );
+    return () => this.hosts.delete(host);
+  }
+
+  /** A host has drawn the library: the waiting notices go to it, in order. */
+  drawnBy(root: ToastRoot): () => void {
+    this.drawn = root;
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((params) => root.show(params));
+    return () => {
+      if (this.drawn === root) this.drawn = undefined;
+    };
+  }
+}
+
+/** The app's toast library, on demand. */
+export const onDemandToasts = new OnDemandToasts();
+
+/**
+ * Where toast notices are drawn; rendered once over the page. It draws the toast library once the
+ * first notice has loaded it, or a while after start-up where loading takes a request
+ * (`TOAST_WARM_UP_MS`, the web build), so that the first notice does not wait for the network.
+ */
+export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts }) {
+  const [root, setRoot] = useState<{ Toast: ToastRoot }>();
+  useEffect(() => {
+    const detach = toasts.attach((Toast) => setRoot({ Toast }));
+    const warmUp =
+      TOAST_WARM_UP_MS === undefined
+        ? undefined
+        : setTimeout(() => toasts.prepare(), TOAST_WARM_UP_MS);
+    return () => {
+      detach();
+      if (warmUp !== undefined) clearTimeout(warmUp);
+    };
+  }, [toasts]);
+  // The library's root has set its ref by now: what waited can be shown.
+  useEffect(() => (root ? toasts.drawnBy(root.Toast) : undefined), [root, toasts]);
+  return root ? <root.Toast config={toastConfig} /> : null;
 }
 
 /** What the notices need of the toast library, and their timing. */
@@ -123,7 +212,7 @@ export interface NoticeQueueOptions {
  * for them.
  */
 export function createToastNotices({
-  show = (params) => Toast.show(params),
+  show = (params) => onDemandToasts.show(params),
   visibleMs = SHORT_TOAST_MS,
   gapMs = NOTICE_GAP_MS,
   maxWaiting = MAX_WAITING_NOTICES,

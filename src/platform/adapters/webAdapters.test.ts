@@ -1,5 +1,5 @@
 import { browserConnectivityState } from './connectivity.web';
-import { downloadName, wholePicture } from './gallery.web';
+import { downloadName } from './gallery.web';
 import { browserCanOpen } from '../../policy/url';
 
 describe('the browser launcher', () => {
@@ -43,26 +43,5 @@ describe('the downloaded picture', () => {
     expect(downloadName({ extension: 'jpg', mimeType: 'image/jpeg' }, at)).toBe(
       'lumaro-20260105-070809.jpg',
     );
-  });
-});
-
-describe("the browser gallery's picture", () => {
-  it('hands over a body written in one part as that very part, uncopied', async () => {
-    const saveBytes = jest.fn(async (_bytes: Uint8Array) => true);
-    const picture = wholePicture(saveBytes);
-    const body = new Uint8Array([0xff, 0xd8, 0xff, 1]);
-    await picture.write(body);
-    await expect(picture.add()).resolves.toBe(true);
-    expect(saveBytes.mock.calls[0]?.[0]).toBe(body);
-  });
-
-  it('joins a body written in parts, and an empty body is empty', async () => {
-    const saveBytes = jest.fn(async (_bytes: Uint8Array) => true);
-    const parts = wholePicture(saveBytes);
-    await parts.write(new Uint8Array([1, 2]));
-    await parts.write(new Uint8Array([3]));
-    await parts.add();
-    await wholePicture(saveBytes).add();
-    expect(saveBytes.mock.calls.map(([bytes]) => [...bytes])).toEqual([[1, 2, 3], []]);
   });
 });

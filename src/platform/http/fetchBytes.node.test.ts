@@ -10,9 +10,10 @@ import { gzipSync } from 'node:zlib';
 
 import { ByteBudget } from './byteBudget';
 import type { BodySink } from '../types';
+import { fileBody } from './fileBody';
+import { fetchBytes } from './wholeBody';
 import {
   DEFAULT_DOWNLOAD_LIMITS,
-  fetchBytes,
   fetchInto,
   type FetchedResponse,
   type FetchFunction,
@@ -445,6 +446,102 @@ describe('fetchInto, writing the body into a sink as it arrives', () => {
 
 // Short time-outs stand in for the 15 s and 60 s of the app, so that no test waits that long.
 const quick = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 1500 };
+
+/** A sink that takes the body as a file (the web build's download), keeping what it is given. */
+function fileSink() {
+  const files: Blob[] = [];
+  const kept = keepingSink();
+  const sink: BodySink = {
+    write: kept.sink.write,
+    async writeFile(body) {
+      files.push(body);
+    },
+  };
+  return { sink, files, parts: kept.parts };
+}
+
+const intoFile = (
+  path: string,
+  sink: BodySink,
+  limits = DEFAULT_DOWNLOAD_LIMITS,
+  budget = new ByteBudget(Infinity),
+) => fetchInto(nodeFetch, `${base}${path}`, sink, limits, budget, fileBody);
+
+describe("fetchInto, handing a sink that takes a file the body as the fetch's Blob", () => {
+  it.each(['/image.png', '/chunked.png', '/gzip.png', '/redirect/4'])(
+    'hands over the bytes of %s as one file, and no part',
+    async (path) => {
+      const kept = fileSink();
+      await expect(intoFile(path, kept.sink)).resolves.toMatchObject({ status: 200 });
+      expect(kept.files).toHaveLength(1);
+      expect(Buffer.from(await kept.files[0]!.arrayBuffer())).toEqual(PNG);
+      expect(kept.parts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a final 404', '/status/404', DEFAULT_DOWNLOAD_LIMITS, 'HTTP status 404'],
+    ['a 6th redirect', '/redirect/5', DEFAULT_DOWNLOAD_LIMITS, 'More than 5 redirects'],
+    ['a declared length over 50 MiB', '/declared-too-big', DEFAULT_DOWNLOAD_LIMITS, 'is larger'],
+    [
+      'a body without a length past the largest',
+      '/chunked.png',
+      { ...DEFAULT_DOWNLOAD_LIMITS, maxBodyBytes: PNG.length - 1 },
+      `The body is larger than ${PNG.length - 1} bytes`,
+    ],
+  ])('hands over nothing for %s', async (_label, path, limits, why) => {
+    const kept = fileSink();
+    await expect(intoFile(path, kept.sink, limits)).rejects.toThrow(why);
+    expect(kept.files).toEqual([]);
+  });
+
+  it('hands over nothing for a 304 and answers its status', async () => {
+    const kept = fileSink();
+    await expect(intoFile('/not-modified', kept.sink)).resolves.toMatchObject({ status: 304 });
+    expect(kept.files).toEqual([]);
+  });
+
+  it('claims a declared length before the body is read, and gives it back when released', async () => {
+    const budget = new ByteBudget(Infinity);
+    const claimed: number[] = [];
+    const sink: BodySink = {
+      write: async () => {},
+      writeFile: async () => void claimed.push(budget.inFlight),
+    };
+    const download = await intoFile('/image.png', sink, DEFAULT_DOWNLOAD_LIMITS, budget);
+    expect(claimed).toEqual([PNG.length]);
+    download.release?.();
+    expect(budget.inFlight).toBe(0);
+  });
+
+  it('fails a body without a length that the budget has no room for, once it is read', async () => {
+    const budget = new ByteBudget(PNG.length - 1);
+    const kept = fileSink();
+    await expect(
+      intoFile('/chunked.png', kept.sink, DEFAULT_DOWNLOAD_LIMITS, budget),
+    ).rejects.toThrow('The saves in flight would hold more than');
+    expect(kept.files).toEqual([]);
+    expect(budget.inFlight).toBe(0);
+  });
+
+  it.each([
+    ['no answer', '/silent', 'No byte arrived for 0.3 s'],
+    // The browser reads the body out of sight: past the answer only the total time counts.
+    ['a body that stops half-way', '/silent-body', 'did not finish within 1.5 s'],
+    ['a body that trickles for ever', '/trickle', 'did not finish within 1.5 s'],
+  ])('fails on %s and hangs up', async (_label, path, why) => {
+    const kept = fileSink();
+    await expect(intoFile(path, kept.sink, quick)).rejects.toThrow(why);
+    await until(() => hanging.closed === 1);
+    expect(kept.files).toEqual([]);
+  });
+
+  it('writes the parts into a sink that takes none as a file', async () => {
+    const kept = keepingSink();
+    await intoFile('/chunked.png', kept.sink);
+    expect(kept.bytes()).toEqual(PNG);
+  });
+});
 
 describe('fetchBytes against a server that never ends', () => {
   it.each([

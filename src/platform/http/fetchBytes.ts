@@ -27,6 +27,8 @@ export interface FetchedResponse {
   status: number;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
+  /** The whole body as a Blob, where the fetch function can (a browser's fetch). */
+  blob?(): Promise<Blob>;
 }
 
 /** What a download asks of the fetch function: a plain GET that sends no credentials. */
@@ -83,7 +85,7 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
  * abort the request when one runs out; `alive` restarts the stall timer when bytes arrive, `hold`
  * stops it while the body is being written.
  */
-class Watchdog {
+export class Watchdog {
   readonly controller = new AbortController();
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly totalTimer: ReturnType<typeof setTimeout>;
@@ -193,11 +195,8 @@ function declaredLength(response: FetchedResponse): number | undefined {
   return Number(text);
 }
 
-/** The smallest buffer for a body of unknown length. */
-const FIRST_BUFFER_BYTES = 64 * 1024;
-
 /** What a body read needs besides the response: the bounds, the claim and the timers. */
-interface BodyRead {
+export interface BodyRead {
   limits: DownloadLimits;
   claim: ByteClaim;
   watchdog: Watchdog;
@@ -205,7 +204,7 @@ interface BodyRead {
 }
 
 /** The declared length when it is the length on the wire (no content encoding). */
-function exactLength(response: FetchedResponse): number | undefined {
+export function exactLength(response: FetchedResponse): number | undefined {
   const declared = declaredLength(response);
   const encoding = response.headers.get('content-encoding');
   return declared !== undefined && (!encoding || encoding.trim() === 'identity')
@@ -214,7 +213,7 @@ function exactLength(response: FetchedResponse): number | undefined {
 }
 
 /** Raises the claim of a download, or fails it when the budget has no room. */
-function claimOrFail({ claim, budgetLimit }: BodyRead, bytes: number): void {
+export function claimOrFail({ claim, budgetLimit }: BodyRead, bytes: number): void {
   if (!claim.raiseTo(bytes)) {
     throw new DownloadError(
       `The saves in flight would hold more than ${Math.floor(budgetLimit / MiB)} MiB`,
@@ -227,7 +226,7 @@ function claimOrFail({ claim, budgetLimit }: BodyRead, bytes: number): void {
  * once `take` has ended; fails (and cancels the stream) for a body over `maxBodyBytes`, when the
  * timers run out, or when `take` fails.
  */
-async function readParts(
+export async function readParts(
   body: ReadableStream<Uint8Array>,
   { limits, watchdog }: BodyRead,
   take: (part: Uint8Array, length: number) => void | Promise<void>,
@@ -258,51 +257,12 @@ async function readParts(
 }
 
 /**
- * Collects a body stream into one byte array. The buffer starts at the declared length (when it is
- * the length on the wire) but no larger than `maxReservedBytes`, and doubles as bytes arrive, up to
- * the declared length; each size it takes is claimed from the budget first, and a claim that the
- * budget refuses fails the download.
- */
-async function readWholeBody(response: FetchedResponse, read: BodyRead): Promise<Uint8Array> {
-  const body = response.body;
-  if (!body) return new Uint8Array(0);
-  const { limits } = read;
-  const exact = exactLength(response);
-  const target = exact ?? limits.maxBodyBytes;
-  // A declared length is the body's size: the budget holds it from the start, so that a save that
-  // cannot fit fails before anything is downloaded.
-  if (exact !== undefined) claimOrFail(read, exact);
-
-  let buffer = new Uint8Array(0);
-  let length = 0;
-  const grow = (needed: number) => {
-    const first =
-      exact !== undefined ? Math.min(target, limits.maxReservedBytes) : FIRST_BUFFER_BYTES;
-    // A body longer than its declared length carries on past it, up to the largest body.
-    const ceiling = needed <= target ? target : limits.maxBodyBytes;
-    const capacity = Math.min(Math.max(buffer.length * 2, first, needed), ceiling);
-    claimOrFail(read, capacity);
-    const next = new Uint8Array(capacity);
-    next.set(buffer.subarray(0, length));
-    buffer = next;
-  };
-
-  if (exact !== undefined) grow(0);
-  await readParts(body, read, (part, total) => {
-    if (total > buffer.length) grow(total);
-    buffer.set(part, length);
-    length = total;
-  });
-  return length === buffer.length ? buffer : buffer.subarray(0, length);
-}
-
-/**
  * Writes a body stream into a sink part by part as it arrives, each part once the write before it
  * has ended, so that no more than one part is held at a time. The budget holds a declared length
  * from the start and otherwise the bytes written so far: they are held in the sink (a cache file)
  * until the save ends.
  */
-async function streamBody(
+export async function streamBody(
   response: FetchedResponse,
   sink: BodySink,
   read: BodyRead,
@@ -318,11 +278,15 @@ async function streamBody(
 }
 
 /**
- * How a download hands its body to the sink: `'parts'` writes each part as it arrives (the phones
- * write it into a cache file); `'whole'` collects the body into one byte array and writes that
- * once (the browser's download takes the picture's bytes whole).
+ * How a download reads the body of a final answer into the sink, within the bounds of `read`:
+ * `streamBody` (the phones, part by part into a cache file), `fileBody` (the browser's Blob,
+ * whole) or `wholeBody` (one byte array).
  */
-export type BodyDelivery = 'parts' | 'whole';
+export type BodyReader = (
+  response: FetchedResponse,
+  sink: BodySink,
+  read: BodyRead,
+) => Promise<void>;
 
 /**
  * Downloads a URL with a plain GET and writes the body as raw bytes into `sink`. Sets no header of
@@ -342,7 +306,7 @@ export async function fetchInto(
   sink: BodySink,
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
-  delivery: BodyDelivery = 'parts',
+  readBody: BodyReader = streamBody,
   waitedMs = 0,
 ): Promise<HttpDownload> {
   let url = requestUrlOf(text);
@@ -387,15 +351,7 @@ export async function fetchInto(
         );
       }
       const read: BodyRead = { limits, claim, watchdog, budgetLimit: budget.limit };
-      if (delivery === 'whole') {
-        const body = await readWholeBody(response, read);
-        if (body.length > 0) {
-          watchdog.hold();
-          await watchdog.guard(sink.write(body));
-        }
-      } else {
-        await streamBody(response, sink, read);
-      }
+      await readBody(response, sink, read);
       return { status: response.status, release: () => claim.release() };
     }
   } catch (error) {
@@ -406,28 +362,6 @@ export async function fetchInto(
   } finally {
     watchdog.stop();
   }
-}
-
-/** A finished download whose body was read whole. */
-export interface BytesDownload extends HttpDownload {
-  body: Uint8Array;
-}
-
-/** `fetchInto` with the body collected into one byte array (an empty one when there is none). */
-export async function fetchBytes(
-  fetchFunction: FetchFunction,
-  text: string,
-  limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
-  budget: ByteBudget = new ByteBudget(Infinity),
-): Promise<BytesDownload> {
-  let body: Uint8Array = new Uint8Array(0);
-  const sink: BodySink = {
-    write: async (part) => {
-      body = part;
-    },
-  };
-  const download = await fetchInto(fetchFunction, text, sink, limits, budget, 'whole');
-  return { ...download, body };
 }
 
 /** How the composition root sets up the downloads of saves. */
@@ -441,8 +375,8 @@ export interface HttpClientSettings {
 }
 
 /**
- * An HTTP client on a fetch function; all its downloads share one byte budget and hand their
- * bodies to the sink as `delivery` says. At most `perHost` downloads of one host (the host name
+ * An HTTP client on a fetch function; all its downloads share one byte budget and read their
+ * bodies into the sink with `readBody`. At most `perHost` downloads of one host (the host name
  * of the URL asked for) run at once; the others wait their turn. The stall time and the claims on
  * the budget start with the turn; the total time counts from the download's start, the wait
  * included, and a download whose turn has not come by then fails without a request.
@@ -450,13 +384,13 @@ export interface HttpClientSettings {
 export function fetchHttpClient(
   fetchFunction: FetchFunction,
   settings: HttpClientSettings = {},
-  delivery: BodyDelivery = 'parts',
+  readBody: BodyReader = streamBody,
 ): HttpClient & { readonly budget: ByteBudget } {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
   const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
   const turns = new HostTurns(settings.perHost ?? MAX_DOWNLOADS_PER_HOST);
   const download = (url: string, sink: BodySink, waitedMs = 0) =>
-    fetchInto(fetchFunction, url, sink, limits, budget, delivery, waitedMs);
+    fetchInto(fetchFunction, url, sink, limits, budget, readBody, waitedMs);
   return {
     budget,
     download: (url, sink) => {

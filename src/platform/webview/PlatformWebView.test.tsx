@@ -208,16 +208,50 @@ describe('PlatformWebView on react-native-webview', () => {
   it('steps out of full screen first, as a browser does, while the page shows a video in it', async () => {
     const { controller, fire } = await mount();
     await fire('onLoad', { url: HOME, canGoBack: false });
-    await fire('onMessage', { data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    await fire('onMessage', {
+      data: '{"lumaroHistory":1,"fullscreen":true}',
+      canGoBack: false,
+      url: HOME,
+    });
     await expect(controller.canGoBack()).resolves.toBe(true);
     await act(() => controller.goBack());
     expect(native.commands).toEqual([]);
     expect(native.scripts).toEqual([exitFullscreenScript]);
 
-    await fire('onMessage', { data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: true });
+    await fire('onMessage', {
+      data: '{"lumaroHistory":1,"fullscreen":false}',
+      canGoBack: true,
+      url: HOME,
+    });
     await act(() => controller.goBack());
     expect(native.commands).toEqual(['goBack']);
   });
+
+  it.each([
+    ['iOS', 'ios', 'https://ads.evil.example/frame.html'],
+    ['Android', 'android', 'https://ads.evil.example'],
+  ] as const)(
+    '%s: a frame of another origin that claims full screen does not hold the back key',
+    async (_label, kind, adFrame) => {
+      nativeWebView.NATIVE_WEB_VIEW = kind;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { controller, fire } = await mount();
+      await fire('onLoad', { url: HOME, canGoBack: false });
+      await fire('onMessage', {
+        data: '{"lumaroHistory":1,"fullscreen":true}',
+        canGoBack: false,
+        url: adFrame,
+      });
+      const canGoBack = controller.canGoBack();
+      await fire('onMessage', { data: '{"lumaroHistory":1,"probe":1}', canGoBack: false });
+      // At the start of the history the back key may leave the app, as it would without the ad.
+      await expect(canGoBack).resolves.toBe(false);
+      await act(() => controller.goBack());
+      expect(native.commands).toEqual(['goBack']);
+      expect(native.scripts).not.toContain(exitFullscreenScript);
+      warn.mockRestore();
+    },
+  );
 
   it.each([
     // The safe form of multiple windows (CVE-2020-6506); new windows load in this view.

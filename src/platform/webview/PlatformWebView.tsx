@@ -176,13 +176,13 @@ export function PlatformWebView({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       injectedJavaScript={`${injected}\n${historyReportScript}\n${fullscreenReportScript}`}
       onMessage={(event: WebViewMessageEvent) => {
-        // The adapter's own history messages never reach the channels.
-        if (history.takeMessage(event.nativeEvent)) return;
         // The URL of the posting frame, as the native side vouches for it: on iOS the frame's
         // request URL, on Android the origin of the frame that posted. An old System WebView
         // without message listeners names the main frame for every frame: such a message is
         // dropped, since a frame of another origin may have posted it.
         const sender = channelSenderUrl(NATIVE_WEB_VIEW, event.nativeEvent);
+        // The adapter's own history messages never reach the channels.
+        if (history.takeMessage(event.nativeEvent, sender)) return;
         if (sender === undefined) {
           console.warn(
             `Channel message dropped: the web view does not name the frame that posted it (it gave ${quoteForLog(String(event.nativeEvent.url), 100)})`,

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PlatformWebViewProps } from '../types';
-import { FRAME_SANDBOX, FrameWebView } from './iframe/frameWebView';
+import {
+  FRAME_SANDBOX,
+  FRAME_STYLE,
+  FRAME_TITLE,
+  FrameWebView,
+  takeAdoptableFrame,
+} from './iframe/frameWebView';
 import { useLatest } from './useLatest';
 
 /**
@@ -12,6 +18,10 @@ import { useLatest } from './useLatest';
  * iframe counterpart, nor do their user agent, pull to refresh, the share sheet (pages use the
  * browser's own `navigator.share`) and the end of a content process (the browser shows its own
  * page for a frame whose process crashed).
+ *
+ * Where the boot script of the app's index.html has started the frame already (with the start URL
+ * loading in it before the bundle ran), the web view adopts that frame: it is moved into the web
+ * view's place without a reload (`moveBefore`). Otherwise the web view makes its own.
  */
 export function PlatformWebView({
   initialUrl,
@@ -23,7 +33,7 @@ export function PlatformWebView({
   onChannelMessage,
   onLoadProgress,
 }: PlatformWebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const placeRef = useRef<HTMLDivElement>(null);
   const namesRef = useLatest(channelNames);
   const callbacks = useLatest({
     onCreated,
@@ -36,25 +46,51 @@ export function PlatformWebView({
   const [startUrl] = useState(initialUrl);
 
   useEffect(() => {
-    const frame = frameRef.current;
-    if (!frame) return;
+    const place = placeRef.current as (HTMLDivElement & Movable) | null;
+    if (!place) return;
+    const adopted = typeof place.moveBefore === 'function' ? takeAdoptableFrame() : undefined;
     const view = new FrameWebView(
       () => namesRef.current,
       () => callbacks.current,
     );
-    callbacks.current.onCreated(view.controller);
-    view.attach(frame, startUrl);
-    return () => view.detach();
+    let frame: HTMLIFrameElement;
+    if (adopted) {
+      frame = adopted.frame;
+      place.moveBefore?.(frame, null);
+      callbacks.current.onCreated(view.controller);
+      view.adopt(adopted, startUrl);
+    } else {
+      frame = newFrame(place.ownerDocument);
+      place.appendChild(frame);
+      callbacks.current.onCreated(view.controller);
+      view.attach(frame, startUrl);
+    }
+    return () => {
+      view.detach();
+      frame.remove();
+    };
   }, [namesRef, callbacks, startUrl]);
 
-  return <iframe ref={frameRef} title="Lumaro" sandbox={FRAME_SANDBOX} style={frameStyle} />;
+  return <div ref={placeRef} style={placeStyle} />;
 }
 
-const frameStyle: CSSProperties = {
-  display: 'block',
+/** An element that can be moved with its state kept (an iframe keeps its document). */
+interface Movable {
+  moveBefore?: (node: Node, child: Node | null) => void;
+}
+
+/** The web view's iframe: sandboxed, filling its place. */
+function newFrame(doc: Document): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.title = FRAME_TITLE;
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.style.cssText = FRAME_STYLE;
+  return frame;
+}
+
+const placeStyle: CSSProperties = {
+  display: 'flex',
   flex: 1,
   width: '100%',
   height: '100%',
-  border: 0,
-  backgroundColor: 'transparent',
 };

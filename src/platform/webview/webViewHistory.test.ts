@@ -331,15 +331,49 @@ describe('HistoryTracker', () => {
 
   it('knows that the page shows something in full screen until it says otherwise or a page loads', () => {
     const { history } = tracker();
+    history.report('loadFinish', { url: A, canGoBack: false });
     expect(history.fullscreen).toBe(false);
-    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false }, A);
     expect(history.fullscreen).toBe(true);
-    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: false });
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: false }, A);
     expect(history.fullscreen).toBe(false);
-    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false });
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false }, A);
     history.report('loadFinish', { url: B, canGoBack: true, navigationType: 'other' });
     expect(history.fullscreen).toBe(true); // a history change inside the page (the iOS shim)
     history.report('loadFinish', { url: B, canGoBack: true });
     expect(history.fullscreen).toBe(false);
+  });
+
+  it.each([
+    ['iOS: the main frame, by its request URL', A, true],
+    ['Android: the main frame, by its origin', 'https://news.test', true],
+    ['a frame of another origin inside the page (an ad)', 'https://ads.evil.test/frame', false],
+    ['Android: a frame of another origin, by its origin', 'https://ads.evil.test', false],
+    ['the same host over another scheme', 'http://news.test/a', false],
+    ['a frame of no origin (about:blank, data:)', 'about:blank', false],
+    ['a web view that does not name the frame (an old System WebView)', undefined, false],
+  ])('takes a full-screen report only from the document shown: %s', (_name, sender, taken) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { history } = tracker();
+    history.report('loadFinish', { url: A, canGoBack: false });
+    const message = { data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false };
+    // Taken either way: the adapter's own kind of message never reaches the channels.
+    expect(history.takeMessage(message, sender)).toBe(true);
+    expect(history.fullscreen).toBe(taken);
+    expect(warn).toHaveBeenCalledTimes(taken ? 0 : 1);
+    warn.mockRestore();
+  });
+
+  it('lets no frame of another origin end a full screen that the page shows', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { history } = tracker();
+    history.report('loadFinish', { url: A, canGoBack: false });
+    history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false }, A);
+    history.takeMessage(
+      { data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: false },
+      'https://ads.evil.test',
+    );
+    expect(history.fullscreen).toBe(true);
+    warn.mockRestore();
   });
 });

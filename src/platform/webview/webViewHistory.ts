@@ -9,6 +9,8 @@
  * report when it is asked whether it can go back. Both travel as an internal message that every
  * native message event carries the web view's own `canGoBack` with.
  */
+import { describeOrigin } from '../../policy/originTrust';
+import { webOriginOf } from '../../policy/url';
 
 /** The history as the adapter last saw it. */
 export interface WebViewHistory {
@@ -209,6 +211,19 @@ export function historyProbeScript(id: number): string {
 true;`;
 }
 
+/**
+ * Whether a message came from the document that the main frame shows (`shownUrl`), by the origin
+ * of the frame that posted it as the web view vouches for it (`sender`; undefined where it does
+ * not). The full-screen report runs in the main frame only, but every frame can post: a frame of
+ * another origin inside the page (an ad) that claimed full screen would turn every press of the
+ * back key into a step out of a full screen that is not there, and keep the visitor on the page.
+ */
+export function postedByDocumentShown(sender: string | undefined, shownUrl: string): boolean {
+  if (sender === undefined) return false;
+  const origin = webOriginOf(sender);
+  return origin !== undefined && origin === webOriginOf(shownUrl);
+}
+
 /** What the tracker needs of the web view: running a script in its page. */
 export interface ScriptRunner {
   injectJavaScript(script: string): void;
@@ -260,12 +275,22 @@ export class HistoryTracker {
   /**
    * Takes a native message event if it is the adapter's own history message (answering a waiting
    * probe) and answers true; answers false for every other message, which goes to the channels.
+   * `sender` is the frame that posted it, as the web view vouches for it (see `channelSenderUrl`):
+   * a full-screen report counts only from the document shown.
    */
-  takeMessage(event: NativeHistoryEvent & { data?: unknown }): boolean {
+  takeMessage(event: NativeHistoryEvent & { data?: unknown }, sender?: string): boolean {
     const message = decodeHistoryMessage(event.data);
     if (!message) return false;
     this.report('message', event);
-    if (message.fullscreen !== undefined) this.fullscreenShown = message.fullscreen;
+    if (message.fullscreen !== undefined) {
+      if (postedByDocumentShown(sender, this.state.currentUrl)) {
+        this.fullscreenShown = message.fullscreen;
+      } else {
+        console.warn(
+          `Web view: a full-screen report ignored, from a frame that is not the page shown (${sender === undefined ? 'not named' : describeOrigin(sender)})`,
+        );
+      }
+    }
     if (message.probe !== undefined) {
       const answer = this.probes.get(message.probe);
       this.probes.delete(message.probe);

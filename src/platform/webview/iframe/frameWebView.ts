@@ -49,10 +49,14 @@ import {
   type BackStepsChange,
   type FrameHistory,
 } from './frameHistory';
+import { bootFrame, type BootStory } from './bootFrame';
 import { FRAMES_HOOK_URL, framesWorkerReady } from './framesWorker';
 
 /** The app's hook, which the hook script calls in each new document of the app's origin. */
-const HOOK_NAME = '__lumaroFrameStart';
+export const HOOK_NAME = '__lumaroFrameStart';
+
+/** The web view's iframe's title (its name for screen readers, and how tests find it). */
+export const FRAME_TITLE = 'Lumaro';
 
 /**
  * The iframe's sandbox. Its documents may run scripts, keep their own origin (a page of the app's
@@ -64,6 +68,10 @@ const HOOK_NAME = '__lumaroFrameStart';
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox ' +
   'allow-downloads allow-modals';
+
+/** The iframe's style: it fills the web view's place. */
+export const FRAME_STYLE =
+  'display: block; flex: 1 1 0%; width: 100%; height: 100%; border: 0; background-color: transparent;';
 
 /**
  * How long a step back may take to land before the next one starts all the same: a step inside a
@@ -84,18 +92,54 @@ type Navigable = Window & { navigation?: Navigation };
 
 const views = new Set<FrameWebView>();
 
+/** A new document of the app's origin, as the hook script reports it: to the web view it is in. */
+function documentStarted(child: Window, post?: unknown): void {
+  for (const view of views) {
+    if (view.owns(child)) {
+      view.documentStarted(child, typeof post === 'function' ? (post as FramePost) : undefined);
+      return;
+    }
+  }
+}
+
+let hookInstalled = false;
+
+/** The frame that the boot script of index.html started, and what happened in it, once taken. */
+export interface AdoptableFrame {
+  frame: HTMLIFrameElement;
+  startUrl: string;
+  story: BootStory;
+}
+
+let adoptable: AdoptableFrame | undefined;
+
+/**
+ * Installs the app's hook, once. Where the boot script of index.html installed its own already,
+ * the app takes over from it: the boot script's hook passes every new document on to the app's
+ * from now on, and its frame, if it started one, waits to be adopted.
+ */
 function installHook(): void {
+  if (hookInstalled) return;
+  hookInstalled = true;
+  const boot = bootFrame();
+  if (boot) {
+    const story = boot.takeOver({ documentStarted });
+    if (story) adoptable = { frame: boot.frame, startUrl: boot.startUrl, story };
+    return;
+  }
   if (Object.prototype.hasOwnProperty.call(window, HOOK_NAME)) return;
-  Object.defineProperty(window, HOOK_NAME, {
-    value: (child: Window, post?: unknown) => {
-      for (const view of views) {
-        if (view.owns(child)) {
-          view.documentStarted(child, typeof post === 'function' ? (post as FramePost) : undefined);
-          return;
-        }
-      }
-    },
-  });
+  Object.defineProperty(window, HOOK_NAME, { value: documentStarted });
+}
+
+/**
+ * The boot script's frame, for the one web view that adopts it (undefined after that, or where
+ * there is none). Adopt it at once: its messages wait for the web view's listener.
+ */
+export function takeAdoptableFrame(): AdoptableFrame | undefined {
+  installHook();
+  const taken = adoptable;
+  adoptable = undefined;
+  return taken;
 }
 
 function readableDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -211,12 +255,49 @@ export class FrameWebView {
 
   /** Takes the iframe and loads the start URL once the frames worker has settled. */
   attach(frame: HTMLIFrameElement, initialUrl: string): void {
+    this.take(frame, initialUrl);
+    this.startOnceWorkerReady(frame);
+  }
+
+  /**
+   * Takes the boot script's frame, which is loading the start URL already: the page is asked about
+   * that load now (it cannot be stopped, as a document under way cannot), and hears of what has
+   * happened in the frame so far as it would have: each document of the app's origin that
+   * started, the loads that finished, and then the messages they posted, which take the same way
+   * as every other (the web view's listener, the page's checks). A frame that is not loading the
+   * start URL yet, or another one, loads it as a frame of the app's own would.
+   */
+  adopt(adopted: AdoptableFrame, initialUrl: string): void {
+    const { frame, story } = adopted;
+    this.take(frame, initialUrl);
+    if (!story.loading || adopted.startUrl !== initialUrl) {
+      if (story.loading) {
+        console.warn(
+          `Web view: the page started at ${adopted.startUrl}, not at the start URL ${initialUrl}: loading that`,
+        );
+      }
+      this.startOnceWorkerReady(frame);
+      return;
+    }
+    this.started = true;
+    this.history = firstDocument;
+    this.ask(frame.contentWindow, initialUrl, false);
+    this.announce(initialUrl);
+    for (const started of story.documents) documentStarted(started.window, started.post);
+    if (story.loads > 0) this.onFrameLoad();
+    for (const message of story.messages) this.onMessage(message);
+  }
+
+  private take(frame: HTMLIFrameElement, initialUrl: string): void {
     this.frame = frame;
     this.startUrl = initialUrl;
     views.add(this);
     installHook();
     window.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onFrameLoad);
+  }
+
+  private startOnceWorkerReady(frame: HTMLIFrameElement): void {
     void framesWorkerReady().then(() => {
       if (this.frame === frame) this.start(frame);
     });

@@ -4,6 +4,8 @@
  * puts at the top of each (public/lumaro-frames-hook.js, beside it).
  */
 
+import { bootWorker, type WorkerOutcome } from './bootFrame';
+
 /** Where the worker lives in the web export. */
 export const FRAMES_WORKER_URL = '/lumaro-frames-sw.js';
 
@@ -28,14 +30,9 @@ function activated(worker: ServiceWorker): Promise<void> {
   });
 }
 
-async function register(): Promise<boolean> {
+async function register(): Promise<WorkerOutcome> {
   const container = globalThis.navigator?.serviceWorker;
-  if (!container || !globalThis.isSecureContext) {
-    console.warn(
-      'Web view: no service worker here (an insecure origin?); pages get their channels only once they have loaded',
-    );
-    return false;
-  }
+  if (!container || !globalThis.isSecureContext) return { active: false };
   try {
     // The browser asks the server for the worker's script past its HTTP cache, so that a changed
     // or removed worker is seen at once (the worker updates or unregisters itself).
@@ -48,13 +45,21 @@ async function register(): Promise<boolean> {
     // The worker may be on its way out already, replaced by a new version (the worker updates
     // itself as the app opens): then the registration's next active worker will do.
     await Promise.race([container.ready, activated(worker)]);
-    return true;
+    return { active: true };
   } catch (error) {
-    console.warn(
-      `Web view: the frames worker did not start (${String(error)}); pages get their channels only once they have loaded`,
-    );
-    return false;
+    return { active: false, error: String(error) };
   }
+}
+
+/** Whether the worker is active, with one console line where it is not. */
+function reported(outcome: WorkerOutcome): boolean {
+  if (outcome.active) return true;
+  console.warn(
+    outcome.error === undefined
+      ? 'Web view: no service worker here (an insecure origin?); pages get their channels only once they have loaded'
+      : `Web view: the frames worker did not start (${outcome.error}); pages get their channels only once they have loaded`,
+  );
+  return false;
 }
 
 /**
@@ -63,29 +68,31 @@ async function register(): Promise<boolean> {
  */
 export const FRAMES_WORKER_PATIENCE_MS = 5_000;
 
-/** `register`, or false once `patienceMs` have passed without its answer. */
-function withPatience(registration: Promise<boolean>, patienceMs: number): Promise<boolean> {
+/** The registration's outcome, or that it did not start once `patienceMs` have passed. */
+function withPatience(
+  registration: Promise<WorkerOutcome>,
+  patienceMs: number,
+): Promise<WorkerOutcome> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      console.warn(
-        `Web view: the frames worker did not start within ${patienceMs / 1000} s; pages get their channels only once they have loaded until it does`,
-      );
-      resolve(false);
-    }, patienceMs);
-    void registration.then((active) => {
+    const timer = setTimeout(
+      () => resolve({ active: false, error: `no answer within ${patienceMs / 1000} s` }),
+      patienceMs,
+    );
+    void registration.then((outcome) => {
       clearTimeout(timer);
-      resolve(active);
+      resolve(outcome);
     });
   });
 }
 
 /**
- * Registers the frames worker once and answers whether it is active. The web view loads its first
- * page only after this settles, so that the page's first document already passes through it; it
- * waits `FRAMES_WORKER_PATIENCE_MS` at most (the worker may still start later, and the documents
- * after that pass through it).
+ * Registers the frames worker once (or takes the registration that the boot script of index.html
+ * made already) and answers whether it is active. The web view loads its first page only after
+ * this settles, so that the page's first document already passes through it; it waits
+ * `FRAMES_WORKER_PATIENCE_MS` at most (the worker may still start later, and the documents after
+ * that pass through it).
  */
 export function framesWorkerReady(): Promise<boolean> {
-  ready ??= withPatience(register(), FRAMES_WORKER_PATIENCE_MS);
+  ready ??= withPatience(bootWorker() ?? register(), FRAMES_WORKER_PATIENCE_MS).then(reported);
   return ready;
 }
