@@ -293,6 +293,8 @@ async function startDemoServer(options = {}) {
    * at all), by path.
    */
   const appFileOverrides = new Map();
+  /** The requests for app files that are answered never, held open. */
+  const heldAppFiles = new Set();
 
   const handle = (request, response) => {
     const url = new URL(request.url ?? '/', origin);
@@ -367,7 +369,9 @@ async function startDemoServer(options = {}) {
       if (override === null) {
         send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
       } else if (override === false) {
-        // A server that takes the request and never answers: held until the server closes.
+        // A server that takes the request and never answers: held until the override goes.
+        heldAppFiles.add(response);
+        response.on('close', () => heldAppFiles.delete(response));
       } else {
         send(request, response, 200, { 'Content-Type': type }, override);
       }
@@ -435,13 +439,14 @@ async function startDemoServer(options = {}) {
     },
     /**
      * With `testPages`: answers the web app's file at `pathname` with `text` from now on, with 404
-     * when `text` is null, or never (the request stays open) when it is false; undefined serves
-     * the file itself again.
+     * when `text` is null, or never (the request stays open until the override goes) when it is
+     * false; undefined serves the file itself again.
      */
     overrideAppFile(pathname, text) {
       if (!testPages) throw new Error('overrideAppFile needs a server started with testPages');
       if (text === undefined) {
         appFileOverrides.delete(pathname);
+        for (const response of heldAppFiles) response.destroy();
       } else {
         appFileOverrides.set(pathname, text);
       }
