@@ -26,7 +26,25 @@ const PREFIX_LIMIT = 64 * 1024;
 // navigations come to it by their URL.
 self.addEventListener('install', () => {
   self.skipWaiting();
+  takeOverWhileWaiting(TAKE_OVER_TRIES);
 });
+
+/** How often, and how far apart, a waiting new version asks again to take over. */
+const TAKE_OVER_TRIES = 40;
+const TAKE_OVER_PAUSE_MS = 250;
+
+// Chromium can leave a new version that skipped waiting installed behind the old one, when the
+// old one finished its last request (a frame's page) while the new one was still installing:
+// every page then stays on the old version until one more request passes through it. Asking
+// again takes over at once, so a waiting version asks again for a few seconds.
+function takeOverWhileWaiting(tries) {
+  setTimeout(() => {
+    const state = self.serviceWorker ? self.serviceWorker.state : 'installed';
+    if (tries <= 0 || (state !== 'installing' && state !== 'installed')) return;
+    self.skipWaiting();
+    takeOverWhileWaiting(tries - 1);
+  }, TAKE_OVER_PAUSE_MS);
+}
 
 /** Whether the worker's script is gone from the server: the worker then leaves every page alone. */
 let retired = false;

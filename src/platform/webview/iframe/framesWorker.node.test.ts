@@ -67,11 +67,14 @@ function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Re
     location: new URL(WORKER_URL),
     registration,
     skipWaiting: jest.fn(),
+    serviceWorker: { state: 'installing' },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
   const context = createContext({
     self: scope,
     fetch,
+    // Looked up now, so that a test's fake timers drive the worker's too.
+    setTimeout,
     Headers,
     Response,
     TextEncoder,
@@ -358,9 +361,38 @@ describe('the frames worker', () => {
     });
   });
 
-  it('takes over at once when installed', () => {
-    const worker = startWorker(async () => networkResponse(''));
-    worker.listeners.get('install')?.({});
-    expect(worker.scope.skipWaiting).toHaveBeenCalled();
+  describe('as a new version', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('takes over at once when installed', () => {
+      const worker = startWorker(async () => networkResponse(''));
+      worker.listeners.get('install')?.({});
+      expect(worker.scope.skipWaiting).toHaveBeenCalled();
+    });
+
+    it('asks again to take over while it waits behind the old one, until it is active', () => {
+      const worker = startWorker(async () => networkResponse(''));
+      worker.listeners.get('install')?.({});
+      worker.scope.serviceWorker.state = 'installed';
+      jest.advanceTimersByTime(1000);
+      const asked = worker.scope.skipWaiting.mock.calls.length;
+      expect(asked).toBeGreaterThan(2);
+      worker.scope.serviceWorker.state = 'activated';
+      jest.advanceTimersByTime(5000);
+      expect(worker.scope.skipWaiting).toHaveBeenCalledTimes(asked);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('gives up asking after a few seconds of waiting', () => {
+      const worker = startWorker(async () => networkResponse(''));
+      worker.listeners.get('install')?.({});
+      worker.scope.serviceWorker.state = 'installed';
+      jest.advanceTimersByTime(60_000);
+      expect(jest.getTimerCount()).toBe(0);
+      const asked = worker.scope.skipWaiting.mock.calls.length;
+      jest.advanceTimersByTime(60_000);
+      expect(worker.scope.skipWaiting).toHaveBeenCalledTimes(asked);
+    });
   });
 });
