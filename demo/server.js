@@ -288,8 +288,13 @@ async function startDemoServer(options = {}) {
   /** The connections to the development server, dropped when this server closes. */
   const agent = new http.Agent({ keepAlive: true });
   const testPages = options.testPages ? createTestPages() : undefined;
-  /** For the tests: web app files answered otherwise (a text, or null for 404), by path. */
+  /**
+   * For the tests: web app files answered otherwise (a text, null for 404, or false for no answer
+   * at all), by path.
+   */
   const appFileOverrides = new Map();
+  /** The requests for app files that are answered never, held open. */
+  const heldAppFiles = new Set();
 
   const handle = (request, response) => {
     const url = new URL(request.url ?? '/', origin);
@@ -363,6 +368,10 @@ async function startDemoServer(options = {}) {
       const type = CONTENT_TYPES[path.extname(pathname).toLowerCase()] ?? 'text/plain';
       if (override === null) {
         send(request, response, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
+      } else if (override === false) {
+        // A server that takes the request and never answers: held until the override goes.
+        heldAppFiles.add(response);
+        response.on('close', () => heldAppFiles.delete(response));
       } else {
         send(request, response, 200, { 'Content-Type': type }, override);
       }
@@ -429,13 +438,15 @@ async function startDemoServer(options = {}) {
       testPages?.releaseStreamedPages();
     },
     /**
-     * With `testPages`: answers the web app's file at `pathname` with `text` from now on, or with
-     * 404 when `text` is null; undefined serves the file itself again.
+     * With `testPages`: answers the web app's file at `pathname` with `text` from now on, with 404
+     * when `text` is null, or never (the request stays open until the override goes) when it is
+     * false; undefined serves the file itself again.
      */
     overrideAppFile(pathname, text) {
       if (!testPages) throw new Error('overrideAppFile needs a server started with testPages');
       if (text === undefined) {
         appFileOverrides.delete(pathname);
+        for (const response of heldAppFiles) response.destroy();
       } else {
         appFileOverrides.set(pathname, text);
       }

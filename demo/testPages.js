@@ -101,6 +101,11 @@ const TAKEN_OVER_PAGE = `<!doctype html>
 <body><h1 id="taken-over">这个页面占据了整个应用</h1></body></html>
 `;
 
+const NO_HEAD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" /><title>不答 HEAD</title></head>
+<body><h1 id="no-head">这个服务器不回答 HEAD 请求</h1></body></html>
+`;
+
 const HTML = 'text/html; charset=utf-8';
 
 function head(response, status, headers) {
@@ -162,6 +167,12 @@ function createTestPages() {
         response.end(
           TOP_NAVIGATION_PAGE.replaceAll('{{takenOver}}', siteOrigin + '/test/taken-over'),
         );
+        return true;
+      case '/test/no-head':
+        // A page whose server never answers a HEAD request (the request stays open).
+        if (request.method === 'HEAD') return true;
+        head(response, 200, { 'Content-Type': HTML });
+        response.end(NO_HEAD_PAGE);
         return true;
       case '/test/taken-over':
         head(response, 200, { 'Content-Type': HTML });

@@ -272,6 +272,25 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       ).toEqual({ SaveImage: 'undefined', OpenFileUrl: 'undefined' });
     });
 
+    it.each([
+      ['the boot script starts the frame', ''],
+      [
+        'the app starts it, for a page that the address names',
+        '?url=%2Fhome%2Findex%2Ffinance_index',
+      ],
+    ])(
+      "loads the start page all the same when the server never answers for the worker's script (%s); pages then get their channels once loaded",
+      async (_who, query) => {
+        build().demo.overrideAppFile(WORKER_PATH, false);
+        const app = await AppTab.open(context, build().appUrl + query);
+        await app.demoHome();
+        const article = await frameGoesTo(app, '/home/index/article?id=1');
+        await waitFor('the channels after the page has loaded', () =>
+          article.evaluate(() => typeof (window as { SaveImage?: unknown }).SaveImage === 'object'),
+        );
+      },
+    );
+
     it('updates itself once its script has changed on the server', async () => {
       const app = await openApp();
       await app.demoHome();

@@ -419,4 +419,16 @@ describe('the iOS page', () => {
     });
     expect(printed).toEqual(expected);
   });
+
+  it('prints the URL of a page of another origin once it has loaded, even when its server never answers a HEAD request', async () => {
+    const app = await openApp();
+    const home = await app.demoHome();
+    const url = `${build().partnerOrigin}/test/no-head`;
+    await home.evaluate((target) => {
+      location.href = target;
+    }, url);
+    await app.frameUrl((shown) => shown.href === url, 'the page of another origin');
+    await app.consoleLine((line) => line === url, 'with its URL');
+    expect(await app.layerOpacity('error-layer')).toBe(0);
+  });
 });

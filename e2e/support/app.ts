@@ -5,12 +5,26 @@ import { waitFor } from './waitFor';
 /** The web view's iframe in the app's page. */
 export const WEB_VIEW = 'iframe[title="Lumaro"]';
 
-/** The app in one browser tab, with the console lines it wrote. */
+/** The tabs opened since the last call of `takeOpenedTabs`. */
+const opened: AppTab[] = [];
+
+/** The app tabs opened since the last call, which it forgets (see noPageErrors.ts). */
+export function takeOpenedTabs(): AppTab[] {
+  return opened.splice(0);
+}
+
+/**
+ * The app in one browser tab, with the console lines it wrote and its page errors: uncaught
+ * errors and unhandled promise rejections of the app's page and of the pages in its web view.
+ */
 export class AppTab {
   readonly console: string[] = [];
+  readonly pageErrors: string[] = [];
 
   private constructor(readonly page: Page) {
     page.on('console', (message: ConsoleMessage) => this.console.push(message.text()));
+    page.on('pageerror', (error: Error) => this.pageErrors.push(error.stack ?? error.message));
+    opened.push(this);
   }
 
   /** Opens the app at `appUrl` in a new tab of `context`. */

@@ -39,3 +39,15 @@ export function excerptForLog(text: string, max = 500): string {
     ? escapeForLog(text)
     : `${escapeForLog(text.slice(0, max))}… (${text.length} characters)`;
 }
+
+/**
+ * Any value as text for a log line. A value that cannot be turned into text (an object without a
+ * prototype, or whose own conversion throws) gives its kind instead of throwing.
+ */
+export function textForLog(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}

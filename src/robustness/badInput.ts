@@ -216,7 +216,7 @@ const PRINTABLE = 'abcXYZ019 -_.~:/?#[]@!$&\'()*+,;=%"<>\\^`{|}';
 const UNICODE = '财经新闻股票基金黄金图片保存成功失败🙂🚀é\u0301';
 
 /** Texts that are not a usable image address or link, but are strings. */
-function oddText(random: SeededRandom): string {
+export function oddText(random: SeededRandom): string {
   const host = random.pick(['img.test', 'news.lumaro.cn', '127.0.0.1', '[::1]', 'xn--fsq.test']);
   switch (random.int(12)) {
     case 0:
@@ -267,7 +267,7 @@ function goodText(random: SeededRandom, channel: ChannelName, n: number): string
 }
 
 /** Data that is not a string at all. */
-function nonString(random: SeededRandom): unknown {
+export function nonString(random: SeededRandom): unknown {
   const good = envelope(random.pick(CHANNELS), 'https://img.test/a.png');
   return random.pick<() => unknown>([
     () => random.int(1000) - 500,

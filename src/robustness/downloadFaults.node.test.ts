@@ -4,7 +4,8 @@
  * photo library at the library seam. The body streams into the picture's cache file as it
  * arrives, so a download that breaks half-way has written part of it: every failure ends with the
  * failure notice and one console line, and leaves nothing in the app's cache; a slow server that
- * answers in the end still gets its picture saved; a server that never ends fails its save in the
+ * answers in the end still gets its picture saved, and so does one whose parts keep coming each
+ * within the stall time, and one that sends more than its declared length (the declared bytes); a server that never ends fails its save in the
  * end; saves together stay within their budget.
  */
 import { once } from 'node:events';
@@ -20,6 +21,7 @@ import {
   DEFAULT_DOWNLOAD_LIMITS,
   fetchHttpClient,
   MAX_BODY_BYTES,
+  type FetchFunction,
 } from '../platform/http/fetchBytes';
 import { startOperation } from '../bridge/report';
 import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
@@ -61,12 +63,15 @@ const PICTURE = Buffer.concat([
   Buffer.alloc(256 * 1024, 0x5a),
 ]);
 const HOLD_BACK_MS = 4000;
+/** How long the second half of a paced picture takes to come. */
+const PACED_MS = 300;
 const MiB = 1024 * 1024;
 /** A large picture, as the one of 45 MiB that thirty saves at once once asked for. */
 const LARGE = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(45 * MiB - 8, 0x33)]);
-/** A picture sent without a length, so that its buffer grows as it arrives. */
+/** A picture sent without a length, so that its buffer grows as it arrives; half, then a pause. */
 const UNDECLARED = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(12 * MiB - 8, 0x44)]);
 const BUDGET = 128 * MiB;
+const UNDECLARED_PAUSE_MS = 300;
 /** Bytes that the route of a body without end wrote, and whether the client hung up early. */
 const endless = { written: 0, closedEarly: false };
 const openResponses = new Set<import('node:http').ServerResponse>();
@@ -105,6 +110,40 @@ function answerRaw(socket: Socket, path: string): void {
     case '/stall-mid-body':
       // Half the picture, then nothing more on an open connection.
       socket.write(Buffer.concat([Buffer.from(imageHead), half]));
+      return;
+    case '/headers-only':
+      // The head of a picture, then nothing on an open connection.
+      socket.write(imageHead);
+      return;
+    case '/long-body':
+      // More bytes than the declared length, then the end.
+      socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE, Buffer.alloc(4096, 0x21)]));
+      return;
+    case '/chunked-stall': {
+      // A chunked picture whose last chunk never comes, on a connection that stays open.
+      const chunked = head('200 OK', {
+        'Content-Type': 'image/png',
+        'Transfer-Encoding': 'chunked',
+        Connection: 'close',
+      });
+      const chunk = `${half.length.toString(16)}\r\n`;
+      const bytes = Buffer.concat([Buffer.from(chunked + chunk), half, Buffer.from('\r\n')]);
+      socket.write(bytes);
+      return;
+    }
+    case '/redirect-stalled-body':
+    case '/missing-stalled-body': {
+      // An answer that is not the picture, whose chunked body stops after its first chunk.
+      const status = path === '/redirect-stalled-body' ? '302 Found' : '404 Not Found';
+      const location: Record<string, string> =
+        path === '/redirect-stalled-body' ? { Location: '/picture-at-once' } : {};
+      socket.write(
+        head(status, { ...location, 'Transfer-Encoding': 'chunked' }) + '5\r\nhello\r\n',
+      );
+      return;
+    }
+    case '/picture-at-once':
+      socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE]));
       return;
     case '/short-body':
       // The whole answer ends cleanly, but shorter than its declared length.
@@ -155,17 +194,53 @@ beforeAll(async () => {
         res.on('close', () => clearInterval(timer));
         return;
       }
+      case '/steady': {
+        // The picture in a few parts, one every `gap` ms.
+        const gap = Number(new URL(req.url ?? '/', 'http://localhost').searchParams.get('gap'));
+        openResponses.add(res);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
+        const parts = [0, 1, 2, 3, 4].map((i) =>
+          PICTURE.subarray((i * PICTURE.length) / 5, ((i + 1) * PICTURE.length) / 5),
+        );
+        const next = () => {
+          const part = parts.shift();
+          if (part === undefined || res.destroyed) return;
+          if (parts.length === 0) res.end(part);
+          else res.write(part, () => setTimeout(next, gap));
+        };
+        setTimeout(next, gap);
+        return;
+      }
+      case '/paced.png': {
+        // Half the picture at once, the rest a moment later: a picture that takes a while.
+        openResponses.add(res);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PICTURE.length });
+        res.write(PICTURE.subarray(0, PICTURE.length / 2));
+        const timer = setTimeout(() => res.end(PICTURE.subarray(PICTURE.length / 2)), PACED_MS);
+        res.on('close', () => clearTimeout(timer));
+        return;
+      }
       case '/large.png':
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': LARGE.length });
         res.end(LARGE);
         return;
       case '/undeclared.png': {
         res.writeHead(200, { 'Content-Type': 'image/png' });
-        // In pieces, as a real server streams it.
-        for (let offset = 0; offset < UNDECLARED.length; offset += MiB) {
-          res.write(UNDECLARED.subarray(offset, offset + MiB));
-        }
-        res.end();
+        // In pieces, as a real server streams it, with a pause half-way: saves at once all hold
+        // their first half together, whichever of them the client reads first.
+        const send = (from: number, to: number) => {
+          for (let offset = from; offset < to; offset += MiB) {
+            res.write(UNDECLARED.subarray(offset, Math.min(offset + MiB, to)));
+          }
+        };
+        const half = UNDECLARED.length / 2;
+        send(0, half);
+        openResponses.add(res);
+        const timer = setTimeout(() => {
+          send(half, UNDECLARED.length);
+          res.end();
+        }, UNDECLARED_PAUSE_MS);
+        res.on('close', () => clearTimeout(timer));
         return;
       }
       case '/picture.png':
@@ -365,11 +440,52 @@ describe('a picture whose file cannot be written whole', () => {
 describe('a picture that stops or will not end half-way', () => {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 5000 };
 
-  it('ends with "保存失败" when the server stalls in the middle of the body', async () => {
+  it.each([
+    ['in the middle of the body', '/stall-mid-body', true],
+    ['in the middle of a chunked body', '/chunked-stall', true],
+    ['after the head of its answer, before the first byte of the body', '/headers-only', false],
+  ])('ends with "保存失败" when the server stalls %s', async (_where, path, wrotePart) => {
     services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
-    const lines = await saveFromChannel(`${rawBase}/stall-mid-body`);
-    expectFailedSave(lines, `No byte arrived for 0.3 s from ${rawBase}/stall-mid-body`);
-    expect(fileSystem.writes.length).toBeGreaterThan(0);
+    const lines = await saveFromChannel(`${rawBase}${path}`);
+    expectFailedSave(lines, `No byte arrived for 0.3 s from ${rawBase}${path}`);
+    expect(fileSystem.writes.length > 0).toBe(wrotePart);
+  });
+
+  it.each([
+    ['well within the stall time saves the picture', 300, '保存成功'],
+    ['past the stall time fails the save', 900, '保存失败'],
+  ])('a body whose parts come one every so often: a gap %s', async (_l, gap, notice) => {
+    const stall = { ...limits, stallTimeoutMs: 600 };
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits: stall });
+    const lines = await saveFromChannel(`${httpBase}/steady?gap=${gap}`);
+    if (notice === '保存成功') {
+      expect(toasts).toEqual([notice]);
+      expect(galleryMatches([PICTURE])).toBe(true);
+      expect(fileSystem.files.size).toBe(0);
+    } else {
+      expectFailedSave(lines, `No byte arrived for 0.6 s from ${httpBase}/steady?gap=${gap}`);
+    }
+  });
+
+  it('drops the stalled body of a redirect and saves the picture it leads to', async () => {
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
+    await saveFromChannel(`${rawBase}/redirect-stalled-body`);
+    expect(toasts).toEqual(['保存成功']);
+    expect(galleryMatches([PICTURE])).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
+  });
+
+  it('fails on the status of a 404 whose body stalls, not on the stall', async () => {
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
+    const lines = await saveFromChannel(`${rawBase}/missing-stalled-body`);
+    expectFailedSave(lines, `HTTP status 404 for ${rawBase}/missing-stalled-body`);
+  });
+
+  it('saves the declared bytes of a body that runs on past its Content-Length, and no more', async () => {
+    await saveFromChannel(`${rawBase}/long-body`);
+    expect(toasts).toEqual(['保存成功']);
+    expect(galleryMatches([PICTURE])).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
   });
 
   it('ends with "保存失败" once a body without a length has passed the budget', async () => {
@@ -433,6 +549,85 @@ describe('a server that never ends', () => {
   );
 });
 
+/**
+ * Node's fetch behind a queue like the phones' and the browser's HTTP stacks keep for each host
+ * (OkHttp runs five requests of one host at once, URLSession four, Chromium six): a request beyond
+ * that is sent only once an earlier one has ended, its body read or given up.
+ */
+function fetchWithHostQueue(perHost: number): FetchFunction {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const done = () => {
+    running -= 1;
+    queue.shift()?.();
+  };
+  return async (url, init) => {
+    if (running >= perHost) await new Promise<void>((resolve) => queue.push(resolve));
+    running += 1;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      done();
+    };
+    try {
+      const response = await fetch(url, init);
+      const reader = response.body?.getReader();
+      if (!reader) {
+        end();
+        return response;
+      }
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          try {
+            const { done: finished, value } = await reader.read();
+            if (finished) {
+              end();
+              controller.close();
+            } else {
+              controller.enqueue(value);
+            }
+          } catch (error) {
+            end();
+            controller.error(error);
+          }
+        },
+        async cancel(reason) {
+          end();
+          await reader.cancel(reason);
+        },
+      });
+      return { status: response.status, headers: response.headers, body };
+    } catch (error) {
+      end();
+      throw error;
+    }
+  };
+}
+
+describe('many saves from one host whose stack sends a few requests at a time', () => {
+  it('saves every picture: a save waiting for its turn is no stalled download', async () => {
+    const limits = {
+      ...DEFAULT_DOWNLOAD_LIMITS,
+      stallTimeoutMs: 2 * PACED_MS,
+      totalTimeoutMs: 5000,
+    };
+    services.http = fetchHttpClient(fetchWithHostQueue(5), { limits });
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 20 }, () =>
+        saveNetworkImage(services, `${httpBase}/paced.png`, judgeAndroidSaverAnswer),
+      ),
+    );
+    const refused = outcomes.flatMap((outcome) =>
+      outcome.status === 'rejected' ? [String(outcome.reason)] : [],
+    );
+    expect(refused).toEqual([]);
+    expect(toasts).toEqual(Array.from({ length: 20 }, () => '保存成功'));
+    expect(mediaLibrary.gallery).toHaveLength(20);
+    expect(fileSystem.files.size).toBe(0);
+  });
+});
+
 describe('thirty large saves at once', () => {
   it.each([
     ['of 45 MiB, each with its length declared', '/large.png', LARGE],
@@ -440,7 +635,11 @@ describe('thirty large saves at once', () => {
   ])(
     'stay within the budget of 128 MiB, and each ends as it really did (%s)',
     async (_label, path, picture) => {
-      const http = fetchHttpClient((url, init) => fetch(url, init), { budgetBytes: BUDGET });
+      // All thirty under way at once, as saves from thirty hosts would be.
+      const http = fetchHttpClient((url, init) => fetch(url, init), {
+        budgetBytes: BUDGET,
+        perHost: 30,
+      });
       services.http = http;
       const outcomes = await Promise.allSettled(
         Array.from({ length: 30 }, () =>

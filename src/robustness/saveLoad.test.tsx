@@ -1,7 +1,8 @@
 /**
  * Load on "SaveImage": fifty messages at once, through the real router into the real page, with
  * downloads and saves that finish in a shuffled order and some that fail. Every message ends in
- * exactly one outcome of its own: none lost, none doubled.
+ * exactly one outcome of its own: none lost, none doubled. The same picture posted twice is saved
+ * twice, and saves under way when the app goes still end, each leaving nothing behind.
  */
 import { act, render } from '@testing-library/react-native';
 
@@ -81,7 +82,8 @@ describe.each([
     const savedIds: number[] = [];
     const fake = fakeServices({
       platform: { isIOS: () => isIOS },
-      http: fetchHttpClient(network.fetchFunction),
+      // All fifty under way at once, as saves from fifty hosts would be.
+      http: fetchHttpClient(network.fetchFunction, { perHost: COUNT }),
       gallery: {
         // The gallery takes a while too, longer for some pictures than for others.
         newPicture: () =>
@@ -131,5 +133,40 @@ describe.each([
     for (const id of failedExpected.filter((n) => fateOf(n) === 'status 500')) {
       expect(lines.filter((line) => line.includes(urlOf(id)))).toHaveLength(1);
     }
+  });
+
+  it('ends saves of the same picture twice and saves under way when the app goes, each on its own', async () => {
+    const network = heldNetwork();
+    const http = fetchHttpClient(network.fetchFunction, { budgetBytes: 1024 });
+    const pictures: ReturnType<typeof fakePicture>[] = [];
+    const fake = fakeServices({
+      platform: { isIOS: () => isIOS },
+      http,
+      gallery: {
+        newPicture: () => {
+          const picture = fakePicture(async () => true);
+          pictures.push(picture);
+          return picture;
+        },
+      },
+    });
+    const app = await render(<MyApp services={fake.services} />);
+    await act(async () => fake.webView.finish());
+    const [pageUrl = ''] = trustedPageUrls();
+    for (const id of [7, 7, 8]) {
+      const data = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: urlOf(id) });
+      fake.webView.postRaw(data, pageUrl);
+    }
+    await settle();
+    expect(network.held.map((request) => request.url)).toEqual([urlOf(7), urlOf(7), urlOf(8)]);
+
+    await app.unmount();
+    for (const request of network.held) request.answer.resolve(response(200, pictureBytes(7)));
+    await settle();
+
+    expect(fake.toasts).toEqual(['保存成功', '保存成功', '保存成功']);
+    expect(pictures.map((picture) => picture.discarded)).toEqual([1, 1, 1]);
+    expect(http.budget.inFlight).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
   });
 });

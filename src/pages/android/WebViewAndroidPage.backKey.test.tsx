@@ -108,6 +108,25 @@ describe('Android back key', () => {
     expect(fake.exits.count).toBe(0);
   });
 
+  it.each([
+    ['at the start of the history', false],
+    ['inside the history', true],
+  ])(
+    'does nothing with a reply that arrives after the page is disposed (%s)',
+    async (_where, canGoBack) => {
+      const { fake, page, press } = await androidPage();
+      await press(); // the notice: a second press would close the app
+      const reply = deferred<boolean>();
+      fake.webView.canGoBackAnswer = () => reply.promise;
+      await press();
+      await page.unmount();
+      await act(async () => reply.resolve(canGoBack));
+      expect(fake.toasts).toEqual([EXIT_NOTICE]);
+      expect(fake.exits.count).toBe(0);
+      expect(fake.webView.backSteps).toBe(0);
+    },
+  );
+
   it('stops taking the back key when the page is disposed', async () => {
     const { fake, page } = await androidPage();
     await page.unmount();

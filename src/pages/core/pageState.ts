@@ -12,7 +12,7 @@ import type {
 import type { ShareRequest } from '../../policy/channelEnvelope';
 import { deepLinkTarget } from '../../policy/deepLink';
 import { navigationTarget } from '../../policy/navigationTarget';
-import { excerptForLog, quoteForLog } from '../../policy/quote';
+import { excerptForLog, quoteForLog, textForLog } from '../../policy/quote';
 import { appLinkRules, deepLinkRules, trustPolicy } from '../../shell/config';
 import {
   errorWayBack,
@@ -201,7 +201,7 @@ export abstract class PageState {
   readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
     const { url } = request;
     if (typeof url !== 'string') {
-      console.warn(`Navigation blocked: the request has no URL text: ${String(url)}`);
+      console.warn(`Navigation blocked: the request has no URL text: ${textForLog(url)}`);
       return 'prevent';
     }
     // A new window's load comes back as a navigation of its own.
@@ -266,16 +266,19 @@ export abstract class PageState {
   /**
    * The back-key hook: answers at once that the page may not be left (the press is handled), then
    * asks the web view whether it can go back and acts on the reply when it arrives; the time that
-   * counts is when the reply is handled.
+   * counts is when the reply is handled. A reply that arrives once the page has gone is dropped.
    */
   readonly onBackKey = (): boolean => {
     this.webView.canGoBack().then(
-      (canGoBack) =>
+      (canGoBack) => {
+        // A reply for a page that has gone closes nothing and steps nowhere.
+        if (!this.started) return;
         this.dispatch({
           type: 'backKeyReply',
           canGoBack,
           now: this.services.clock.nowMicros(),
-        }),
+        });
+      },
       (error: unknown) =>
         console.warn(`Back key: the can-go-back request failed: ${String(error)}`),
     );

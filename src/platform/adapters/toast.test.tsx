@@ -133,6 +133,27 @@ describe('toast notices', () => {
     }
     expect(seen).toEqual(['保存成功', '保存失败 3', '保存失败 4', '保存失败 5', undefined]);
   });
+
+  it('go on after the toast library throws: the next notice shows in its turn, with a console line', async () => {
+    const show = jest
+      .fn()
+      .mockImplementationOnce(() => {
+        throw new Error('no toast view');
+      })
+      .mockImplementation(() => {});
+    const notices = createToastNotices({ show });
+    expect(() => notices.show('保存失败', 'failure')).not.toThrow();
+    notices.show('保存成功', 'success');
+    await later(SHORT + NOTICE_GAP_MS);
+    expect(show.mock.calls.map(([params]) => params.text1)).toEqual(['保存失败', '保存成功']);
+    expect(logged.error.mock.calls).toEqual([
+      ['Toast: could not show "保存失败": Error: no toast view'],
+    ]);
+    // The queue is not stuck: after the second, a new notice shows at once.
+    await later(SHORT + NOTICE_GAP_MS);
+    notices.show('再按一次将退出应用');
+    expect(show).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('the toast library, on demand', () => {

@@ -207,7 +207,9 @@ export interface NoticeQueueOptions {
  * Short notices at the bottom of the screen, one after another. The toast library shows one notice
  * at a time and a new one replaces it at once, so the notices queue here: each is shown for the
  * platform's short length, then, after a short pause, the next. At most `maxWaiting` wait; a flood
- * drops the oldest waiting notice first, with one console line. The app does not wait for them.
+ * drops the oldest waiting notice first, with one console line. A notice that the library fails to
+ * show is lost with one console line, and the next one still gets its turn. The app does not wait
+ * for them.
  */
 export function createToastNotices({
   show = (params) => onDemandToasts.show(params),
@@ -220,13 +222,18 @@ export function createToastNotices({
 
   const present = (notice: { text: string; kind: NoticeKind }) => {
     busy = true;
-    show({
-      type: NOTICE,
-      text1: notice.text,
-      props: { kind: notice.kind },
-      position: 'bottom',
-      visibilityTime: visibleMs,
-    });
+    try {
+      show({
+        type: NOTICE,
+        text1: notice.text,
+        props: { kind: notice.kind },
+        position: 'bottom',
+        visibilityTime: visibleMs,
+      });
+    } catch (error) {
+      // The notice is lost, not the queue: the next one still gets its turn.
+      console.error(`Toast: could not show ${quoteForLog(notice.text)}: ${String(error)}`);
+    }
     setTimeout(() => {
       const next = waiting.shift();
       if (next) present(next);

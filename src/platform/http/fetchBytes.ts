@@ -3,6 +3,7 @@ import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
 import { ByteBudget, type ByteClaim } from './byteBudget';
+import { HostTurns } from './hostTurns';
 
 const MiB = 1024 * 1024;
 
@@ -11,6 +12,12 @@ export const MAX_BODY_BYTES = 50 * MiB;
 
 /** The most redirects one download follows; the next one fails it. */
 export const MAX_REDIRECTS = 5;
+
+/**
+ * The most downloads of one host that run at once: no more than the phones' and the browser's HTTP
+ * stacks send to one host at once (see HostTurns), so that no download waits in their queue.
+ */
+export const MAX_DOWNLOADS_PER_HOST = 4;
 
 /** The most bytes a download sets aside from a declared length before they arrive: 4 MiB. */
 export const MAX_RESERVED_BYTES = 4 * MiB;
@@ -91,13 +98,15 @@ export class Watchdog {
   constructor(
     private readonly limits: DownloadLimits,
     private readonly url: string,
+    /** How long the download already waited for its turn: it counts against the total time. */
+    waitedMs: number,
   ) {
     this.totalTimer = setTimeout(
       () =>
         this.expire(
           `The download of ${excerptForLog(url)} did not finish within ${seconds(limits.totalTimeoutMs)}`,
         ),
-      limits.totalTimeoutMs,
+      Math.max(0, limits.totalTimeoutMs - waitedMs),
     );
     this.alive();
   }
@@ -288,7 +297,8 @@ export type BodyReader = (
  * more than that has arrived; fails when no byte arrives for `stallTimeoutMs`, when the download
  * (the writes included) has not finished after `totalTimeoutMs`, when a write fails, and at once
  * when its bytes would take `budget` past its limit. The answer's `release` gives its bytes back
- * to the budget; a failed download gives them back by itself.
+ * to the budget; a failed download gives them back by itself. `waitedMs`, the time the download
+ * waited for its turn, counts against `totalTimeoutMs`.
  */
 export async function fetchInto(
   fetchFunction: FetchFunction,
@@ -297,10 +307,11 @@ export async function fetchInto(
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
   readBody: BodyReader = streamBody,
+  waitedMs = 0,
 ): Promise<HttpDownload> {
   let url = requestUrlOf(text);
   const claim = budget.open();
-  const watchdog = new Watchdog(limits, url.href);
+  const watchdog = new Watchdog(limits, url.href, waitedMs);
   const init: FetchInit = {
     method: 'GET',
     redirect: 'manual',
@@ -359,11 +370,16 @@ export interface HttpClientSettings {
   limits?: Partial<DownloadLimits>;
   /** The bytes all saves in flight may hold together; no bound when not given. */
   budgetBytes?: number;
+  /** The most downloads of one host at once; `MAX_DOWNLOADS_PER_HOST` when not given. */
+  perHost?: number;
 }
 
 /**
  * An HTTP client on a fetch function; all its downloads share one byte budget and read their
- * bodies into the sink with `readBody`.
+ * bodies into the sink with `readBody`. At most `perHost` downloads of one host (the host name
+ * of the URL asked for) run at once; the others wait their turn. The stall time and the claims on
+ * the budget start with the turn; the total time counts from the download's start, the wait
+ * included, and a download whose turn has not come by then fails without a request.
  */
 export function fetchHttpClient(
   fetchFunction: FetchFunction,
@@ -372,8 +388,24 @@ export function fetchHttpClient(
 ): HttpClient & { readonly budget: ByteBudget } {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
   const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
+  const turns = new HostTurns(settings.perHost ?? MAX_DOWNLOADS_PER_HOST);
+  const download = (url: string, sink: BodySink, waitedMs = 0) =>
+    fetchInto(fetchFunction, url, sink, limits, budget, readBody, waitedMs);
   return {
     budget,
-    download: (url, sink) => fetchInto(fetchFunction, url, sink, limits, budget, readBody),
+    download: (url, sink) => {
+      // By host name, as OkHttp counts (whatever the scheme or port). A URL that is no web
+      // address fails at once, without waiting for a turn.
+      const host = webRequestUrl(url)?.hostname;
+      if (host === undefined) return download(url, sink);
+      const asked = Date.now();
+      const late = () =>
+        new DownloadError(
+          `The download of ${excerptForLog(url)} did not start within ${seconds(limits.totalTimeoutMs)}, behind the other downloads of ${host}`,
+        );
+      return turns.run(host, limits.totalTimeoutMs, late, () =>
+        download(url, sink, Date.now() - asked),
+      );
+    },
   };
 }

@@ -187,21 +187,35 @@ function startedByClick(event: NavigateEvent): boolean {
 }
 
 /**
+ * How long the request that tells an error page from a page of another origin may take. A server
+ * that has not answered by then took the request (one that is down fails it at once): its page
+ * counts as loaded.
+ */
+const REACHABLE_PATIENCE_MS = 5_000;
+
+/**
  * Whether the server of a URL answers: the browser's error page and a page of another origin look
- * the same from outside (a document the app may not read), so a request tells them apart.
+ * the same from outside (a document the app may not read), so a request tells them apart. A
+ * server that never answers it (some ignore HEAD requests) is not unreachable: see
+ * REACHABLE_PATIENCE_MS.
  */
 async function unreachable(url: string): Promise<boolean> {
   if (!isWebUrl(url)) return false;
+  const patience = new AbortController();
+  const timer = setTimeout(() => patience.abort(), REACHABLE_PATIENCE_MS);
   try {
     await fetch(url, {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',
       credentials: 'include',
+      signal: patience.signal,
     });
     return false;
   } catch {
-    return true;
+    return !patience.signal.aborted;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

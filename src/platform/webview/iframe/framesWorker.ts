@@ -63,11 +63,36 @@ function reported(outcome: WorkerOutcome): boolean {
 }
 
 /**
+ * How long the web view waits for the frames worker before it loads its first page without it: a
+ * server that never answers for the worker's script must not keep the app on its start-up image.
+ */
+export const FRAMES_WORKER_PATIENCE_MS = 5_000;
+
+/** The registration's outcome, or that it did not start once `patienceMs` have passed. */
+function withPatience(
+  registration: Promise<WorkerOutcome>,
+  patienceMs: number,
+): Promise<WorkerOutcome> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(
+      () => resolve({ active: false, error: `no answer within ${patienceMs / 1000} s` }),
+      patienceMs,
+    );
+    void registration.then((outcome) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    });
+  });
+}
+
+/**
  * Registers the frames worker once (or takes the registration that the boot script of index.html
  * made already) and answers whether it is active. The web view loads its first page only after
- * this settles, so that the page's first document already passes through it.
+ * this settles, so that the page's first document already passes through it; it waits
+ * `FRAMES_WORKER_PATIENCE_MS` at most (the worker may still start later, and the documents after
+ * that pass through it).
  */
 export function framesWorkerReady(): Promise<boolean> {
-  ready ??= (bootWorker() ?? register()).then(reported);
+  ready ??= withPatience(bootWorker() ?? register(), FRAMES_WORKER_PATIENCE_MS).then(reported);
   return ready;
 }
