@@ -10,8 +10,15 @@
  *   /test/csp-page.js), where only scripts of files of its own origin may run;
  * - /test/attachment: an HTML document sent as a download (`Content-Disposition: attachment`);
  * - /test/top-navigation: a page (for another origin: the partner host) that tries to put a page
- *   of its own in the place of the whole app, at once and on a click; /test/taken-over is that page.
+ *   of its own in the place of the whole app, at once and on a click; /test/taken-over is that page;
+ * - /test/shared-picture.png: the demo's market picture, which any origin may fetch (CORS), as a
+ *   picture server of another site answers the app's saves.
  */
+
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+
+const SHARED_PICTURE = path.join(__dirname, 'site', 'static', 'images', 'market-index.png');
 
 /** The first part of the streamed and the endless page, with the channels its first script saw. */
 const FIRST_PART = `<!doctype html>
@@ -178,6 +185,16 @@ function createTestPages() {
         head(response, 200, { 'Content-Type': HTML });
         response.end(TAKEN_OVER_PAGE);
         return true;
+      case '/test/shared-picture.png': {
+        const picture = readFileSync(SHARED_PICTURE);
+        head(response, 200, {
+          'Content-Type': 'image/png',
+          'Content-Length': picture.length,
+          'Access-Control-Allow-Origin': '*',
+        });
+        response.end(picture);
+        return true;
+      }
       default:
         return false;
     }

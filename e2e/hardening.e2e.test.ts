@@ -341,6 +341,20 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       }
       expect(downloads).toHaveLength(50);
     });
+
+    it('saves a picture of another origin that allows it, read part by part, as exactly its bytes', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      const download = app.page.waitForEvent('download');
+      await frame.evaluate((picture) => {
+        (
+          window as unknown as { SaveImage: { postMessage(text: string): void } }
+        ).SaveImage.postMessage(picture);
+      }, `${build().partnerOrigin}/test/shared-picture.png`);
+      await app.toast('保存成功');
+      expect(readFileSync(await (await download).path())).toEqual(marketIndexPng);
+      expect((await download).suggestedFilename()).toMatch(/^lumaro-\d{8}-\d{6}\.png$/);
+    });
   });
 });
 

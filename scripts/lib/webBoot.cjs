@@ -99,9 +99,16 @@ function bootStyle({ pictureId, holderId, aspect, tolerance, white }) {
   ].join('\n');
 }
 
-/** A value as a script literal that cannot end the inline script it stands in. */
+/**
+ * A value as a script literal for an inline script: JSON with the characters that HTML or an older
+ * script parser could read otherwise written as escapes (`<`, `>`, `&`, U+2028, U+2029), so that no
+ * setting can end the script, open a comment in it or end a line of it.
+ */
 function scriptLiteral(value) {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /**

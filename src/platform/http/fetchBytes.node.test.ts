@@ -22,6 +22,7 @@ import {
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const MiB = 1024 * 1024;
+const GZIP_BOMB = gzipSync(Buffer.concat([PNG, Buffer.alloc(16 * MiB)]));
 
 interface Seen {
   method: string;
@@ -153,6 +154,15 @@ beforeAll(async () => {
         hang(res);
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': MAX_BODY_BYTES });
         res.write(PNG);
+        return;
+      case '/gzip-bomb':
+        // 16 MiB once decoded, from a body of a few KiB that declares its own length.
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'Content-Encoding': 'gzip',
+          'Content-Length': GZIP_BOMB.length,
+        });
+        res.end(GZIP_BOMB);
         return;
       case '/just-at-bound':
         res.writeHead(200, {});
@@ -467,9 +477,38 @@ const intoFile = (
   budget = new ByteBudget(Infinity),
 ) => fetchInto(nodeFetch, `${base}${path}`, sink, limits, budget, fileBody);
 
+/**
+ * A fetch function that answers as a browser does for a picture of another origin that allows
+ * CORS: the headers a page may read without the server exposing more (no Content-Encoding among
+ * them), and the type "cors". Counts the decoded bytes that the download pulls from the body.
+ */
+function corsFetch(pulled: { bytes: number }): FetchFunction {
+  const visible = new Set(['content-length', 'content-type', 'cache-control', 'last-modified']);
+  return async (url, init) => {
+    const response = await fetch(url, init);
+    const body = response.body?.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          pulled.bytes += chunk.length;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    return {
+      status: response.status,
+      type: 'cors',
+      headers: {
+        get: (name) => (visible.has(name.toLowerCase()) ? response.headers.get(name) : null),
+      },
+      body: body ?? null,
+      blob: () => new Response(body).blob(),
+    };
+  };
+}
+
 describe("fetchInto, handing a sink that takes a file the body as the fetch's Blob", () => {
-  it.each(['/image.png', '/chunked.png', '/gzip.png', '/redirect/4'])(
-    'hands over the bytes of %s as one file, and no part',
+  it.each(['/image.png', '/redirect/4'])(
+    'hands over the bytes of %s, of a declared length, as one file, and no part',
     async (path) => {
       const kept = fileSink();
       await expect(intoFile(path, kept.sink)).resolves.toMatchObject({ status: 200 });
@@ -478,6 +517,52 @@ describe("fetchInto, handing a sink that takes a file the body as the fetch's Bl
       expect(kept.parts).toEqual([]);
     },
   );
+
+  // Only a declared length with no content encoding bounds what the browser would read.
+  it.each(['/chunked.png', '/gzip.png'])(
+    'writes the bytes of %s, of no such length, part by part as they arrive',
+    async (path) => {
+      const kept = fileSink();
+      await expect(intoFile(path, kept.sink)).resolves.toMatchObject({ status: 200 });
+      expect(kept.files).toEqual([]);
+      expect(Buffer.concat(kept.parts)).toEqual(PNG);
+    },
+  );
+
+  it('stops reading a body without a length once it is past 50 MiB, not once it is all in', async () => {
+    const kept = fileSink();
+    await expect(intoFile('/growing', kept.sink)).rejects.toThrow(
+      `The body is larger than ${MAX_BODY_BYTES} bytes`,
+    );
+    await until(() => stream.closedEarly);
+    expect(stream.written).toBeLessThan(120 * MiB);
+    expect(kept.files).toEqual([]);
+  });
+
+  it('stops reading a compressed body of another origin, whose declared length is not what it decodes to, once it is past the largest', async () => {
+    const pulled = { bytes: 0 };
+    const limits = { ...DEFAULT_DOWNLOAD_LIMITS, maxBodyBytes: MiB };
+    const kept = fileSink();
+    await expect(
+      fetchInto(corsFetch(pulled), `${base}/gzip-bomb`, kept.sink, limits, undefined, fileBody),
+    ).rejects.toThrow(`The body is larger than ${MiB} bytes`);
+    expect(pulled.bytes).toBeLessThan(4 * MiB);
+    expect(kept.files).toEqual([]);
+  });
+
+  it('takes a picture of another origin with a declared length part by part too', async () => {
+    const kept = fileSink();
+    await fetchInto(
+      corsFetch({ bytes: 0 }),
+      `${base}/image.png`,
+      kept.sink,
+      undefined,
+      undefined,
+      fileBody,
+    );
+    expect(kept.files).toEqual([]);
+    expect(Buffer.concat(kept.parts)).toEqual(PNG);
+  });
 
   it.each([
     ['a final 404', '/status/404', DEFAULT_DOWNLOAD_LIMITS, 'HTTP status 404'],
@@ -514,7 +599,7 @@ describe("fetchInto, handing a sink that takes a file the body as the fetch's Bl
     expect(budget.inFlight).toBe(0);
   });
 
-  it('fails a body without a length that the budget has no room for, once it is read', async () => {
+  it('fails a body without a length that the budget has no room for, as it arrives', async () => {
     const budget = new ByteBudget(PNG.length - 1);
     const kept = fileSink();
     await expect(

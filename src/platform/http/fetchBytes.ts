@@ -27,6 +27,12 @@ export interface FetchedResponse {
   status: number;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
+  /**
+   * The response's type, where the fetch function tells it (a browser's fetch): "basic" for one of
+   * the page's own origin, whose headers the page reads all; "cors" for one of another origin,
+   * which shows only a few (never its Content-Encoding).
+   */
+  type?: string;
   /** The whole body as a Blob, where the fetch function can (a browser's fetch). */
   blob?(): Promise<Blob>;
 }

@@ -120,7 +120,8 @@ describe('the HTTP client, host by host', () => {
   it('fails a text that is no web address at once, whatever the queue', async () => {
     const network = heldFetch();
     const http = fetchHttpClient(network.fetchFunction, { perHost: 1 });
-    void http.download('https://img.test/busy.png', sink);
+    // The held download fails on its stall time later, after this test: that is no concern here.
+    http.download('https://img.test/busy.png', sink).catch(() => {});
     await expect(http.download('/relative.png', sink)).rejects.toThrow();
     expect(network.asked).toEqual(['https://img.test/busy.png']);
   });
