@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BARE_FLOOR_ENTRY, FLOOR_ENTRY, writeFloorEntry } from './bundle.mjs';
@@ -125,7 +125,7 @@ export async function prepareWeb({ log }) {
   const target = (server, marks) => ({ origin: server.origin, homeUrl: server.homeUrl, marks });
   return {
     browser,
-    app: target(appServer, ['startupImage', 'webViewElement']),
+    app: { ...target(appServer, ['startupImage', 'webViewElement']), dir: appDir },
     floor: target(floorServer, ['webViewElement']),
     bareFloor: target(bareServer, ['webViewElement']),
     floorLibraryImports: libraryImports,
@@ -234,10 +234,25 @@ export async function benchStartup({ web, runs, log }) {
  * Saving a picture in the web build: from the "SaveImage" post in the demo page to the finished
  * download, against a plain fetch of the same bytes in the same page, per image size. Each save
  * starts after a pause, outside the timed part, so that Chromium does not hold its download back.
+ * The pictures come from the app's own origin, as the site's own pictures do (the goal's figure),
+ * and from another origin that allows it (CORS), whose bodies the browser does not let the app
+ * bound out of sight, so that the app reads them part by part.
  */
 export async function benchWebSave({ web, runs, log }) {
   const images = new Map(IMAGE_SIZES.map((size) => [sizeLabel(size), pngOfSize(size, size)]));
   const server = await startImageServer(images);
+  // The same pictures as files of the served web build, so that its server answers them.
+  const ownDir = path.join(web.app.dir, 'bench-images');
+  mkdirSync(ownDir, { recursive: true });
+  for (const [label, bytes] of images) writeFileSync(path.join(ownDir, `${label}.png`), bytes);
+  const sources = [
+    {
+      name: "the app's origin",
+      urlOf: (label) => `${web.app.origin}/bench-images/${encodeURIComponent(label)}.png`,
+      withGoal: true,
+    },
+    { name: 'another origin (CORS)', urlOf: (label) => server.urlOf(label), withGoal: false },
+  ];
   const context = await web.browser.newContext({ ...PHONE, acceptDownloads: true });
   const figures = [];
   const details = {};
@@ -257,51 +272,55 @@ export async function benchWebSave({ web, runs, log }) {
       return ready ? content : undefined;
     });
 
-    for (const size of IMAGE_SIZES) {
-      const label = sizeLabel(size);
-      const url = server.urlOf(label);
-      const saves = [];
-      const fetches = [];
-      log(`save: ${label}, ${runs} runs`);
-      for (let i = 0; i < runs + 1; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, PAUSE_BEFORE_SAVE_MS));
-        const downloaded = page.waitForEvent('download', { timeout: 120_000 });
-        const started = performance.now();
-        await frame.evaluate((address) => window.SaveImage.postMessage(address), url);
-        const download = await downloaded.catch((error) => {
-          throw new Error(`${error.message}; the app's last lines: ${lines.slice(-5).join(' | ')}`);
-        });
-        const file = await download.path();
-        const saved = performance.now() - started;
-        const bytes = statSync(file).size;
-        await download.delete();
-        if (bytes !== size) throw new Error(`The ${label} download has ${bytes} bytes`);
+    for (const source of sources) {
+      for (const size of IMAGE_SIZES) {
+        const label = sizeLabel(size);
+        const url = source.urlOf(label);
+        const saves = [];
+        const fetches = [];
+        log(`save: ${label} from ${source.name}, ${runs} runs`);
+        for (let i = 0; i < runs + 1; i += 1) {
+          await new Promise((resolve) => setTimeout(resolve, PAUSE_BEFORE_SAVE_MS));
+          const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+          const started = performance.now();
+          await frame.evaluate((address) => window.SaveImage.postMessage(address), url);
+          const download = await downloaded.catch((error) => {
+            throw new Error(
+              `${error.message}; the app's last lines: ${lines.slice(-5).join(' | ')}`,
+            );
+          });
+          const file = await download.path();
+          const saved = performance.now() - started;
+          const bytes = statSync(file).size;
+          await download.delete();
+          if (bytes !== size) throw new Error(`The ${label} download has ${bytes} bytes`);
 
-        const fetchStarted = performance.now();
-        const fetched = await page.evaluate(async (address) => {
-          const response = await fetch(address);
-          return (await response.arrayBuffer()).byteLength;
-        }, url);
-        const fetchTime = performance.now() - fetchStarted;
-        if (fetched !== size) throw new Error(`The ${label} fetch read ${fetched} bytes`);
-        // The first run of each size warms up.
-        if (i > 0) {
-          saves.push(saved);
-          fetches.push(fetchTime);
+          const fetchStarted = performance.now();
+          const fetched = await page.evaluate(async (address) => {
+            const response = await fetch(address);
+            return (await response.arrayBuffer()).byteLength;
+          }, url);
+          const fetchTime = performance.now() - fetchStarted;
+          if (fetched !== size) throw new Error(`The ${label} fetch read ${fetched} bytes`);
+          // The first run of each size warms up.
+          if (i > 0) {
+            saves.push(saved);
+            fetches.push(fetchTime);
+          }
         }
+        details[`${label} from ${source.name}`] = { saves, fetches, url };
+        figures.push(
+          figure({
+            group: 'web save',
+            name: `"SaveImage" post → download finished, ${label}, from ${source.name}`,
+            unit: 'ms',
+            samples: saves,
+            reference: 'plain fetch, same page',
+            referenceSamples: fetches,
+            ...(source.withGoal && size >= SAVE_GOAL_FROM_BYTES ? { goal: SAVE_GOAL } : {}),
+          }),
+        );
       }
-      details[label] = { saves, fetches, file: path.basename(url) };
-      figures.push(
-        figure({
-          group: 'web save',
-          name: `"SaveImage" post → download finished, ${label}`,
-          unit: 'ms',
-          samples: saves,
-          reference: 'plain fetch, same page',
-          referenceSamples: fetches,
-          ...(size >= SAVE_GOAL_FROM_BYTES ? { goal: SAVE_GOAL } : {}),
-        }),
-      );
     }
   } finally {
     await context.close();
