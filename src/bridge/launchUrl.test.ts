@@ -66,11 +66,14 @@ describe('launchUrl', () => {
     ['', 'Could not launch '],
     ['   ', 'Could not launch    '],
     ['\t\n', 'Could not launch \\t\\n'],
-  ])('fails with "Could not launch " for the blank link %j, opening nothing', async (link, line) => {
-    const launcher = fakeLauncher();
-    await expect(launchUrl(launcher, link, 'android')).rejects.toThrow(new Error(line));
-    expect(launcher.open).not.toHaveBeenCalled();
-  });
+  ])(
+    'fails with "Could not launch " for the blank link %j, opening nothing',
+    async (link, line) => {
+      const launcher = fakeLauncher();
+      await expect(launchUrl(launcher, link, 'android')).rejects.toThrow(new Error(line));
+      expect(launcher.open).not.toHaveBeenCalled();
+    },
+  );
 
   it.each<LaunchingPage>(['ios', 'android'])(
     'fails before the open request, opening nothing, for a link that is not a URI (%s)',
