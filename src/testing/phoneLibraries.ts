@@ -218,29 +218,30 @@ export function fakeMediaLibrary(phone: { os: PhoneOs; apiLevel?: number }) {
   };
   const answer = () => mediaPermissionAnswer(phone.os, state.access, phone.apiLevel);
   const asksUser = phone.os === 'ios' || (phone.apiLevel ?? 34) <= 29;
+  /** `Asset.create` as the phone answers it; tests that wrap the mock call through to it. */
+  const createAsset = async (filePath: string): Promise<{ id: string }> => {
+    if (phone.os === 'ios') {
+      if (answer().status !== 'granted') throw new Error(IOS_NO_WRITE_ACCESS);
+      const name = filePath.slice(filePath.lastIndexOf('/') + 1);
+      if (!name.includes('.')) throw new Error(`File '${name}' has no extension`);
+    }
+    state.created.push(filePath);
+    const n = state.created.length;
+    return {
+      id:
+        phone.os === 'android'
+          ? `content://media/external/images/media/${1000 + n}`
+          : `ph://9F983DBA-EC35-42B8-8773-B597CF782EDD/L0/00${n}`,
+    };
+  };
   return {
     state,
+    createAsset,
     getPermissionsAsync: jest.fn(async (_writeOnly?: boolean, _granular?: string[]) => answer()),
     requestPermissionsAsync: jest.fn(async (_writeOnly?: boolean, _granular?: string[]) => {
       if (asksUser && state.access === 'undetermined') state.access = state.userAnswer;
       return answer();
     }),
-    Asset: {
-      create: jest.fn(async (filePath: string) => {
-        if (phone.os === 'ios') {
-          if (answer().status !== 'granted') throw new Error(IOS_NO_WRITE_ACCESS);
-          const name = filePath.slice(filePath.lastIndexOf('/') + 1);
-          if (!name.includes('.')) throw new Error(`File '${name}' has no extension`);
-        }
-        state.created.push(filePath);
-        const n = state.created.length;
-        return {
-          id:
-            phone.os === 'android'
-              ? `content://media/external/images/media/${1000 + n}`
-              : `ph://9F983DBA-EC35-42B8-8773-B597CF782EDD/L0/00${n}`,
-        };
-      }),
-    },
+    Asset: { create: jest.fn(createAsset) },
   };
 }
