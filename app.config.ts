@@ -246,5 +246,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
       ...photoGalleryPlugins,
       inlinePlugin(withSiteCleartextHosts),
+      // Development builds (eas.json's development profile) open the development server through
+      // the app's own scheme; no exp+lumaro:// scheme is added to every build for it.
+      ['expo-dev-client', { addGeneratedScheme: false }],
     ],
   });
