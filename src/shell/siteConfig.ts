@@ -113,7 +113,7 @@ export interface SiteConfig {
   extraTrustedOrigins: string[];
   /**
    * Schemes (lowercase, no colon) of other apps' links that a navigation of a trusted page may
-   * open outside the app; the native projects declare them for the can-open query as well.
+   * open outside the app.
    */
   appLinkSchemes: string[];
   /** No byte of a picture for this long fails its save, in milliseconds. */
