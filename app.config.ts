@@ -11,17 +11,28 @@ import { getPublicSuffix } from 'tldts';
 
 // Expo compiles this file but not the TypeScript modules it imports, so the site configuration is
 // loaded through Expo's own module loader.
-const { resolveSiteConfig, APP_SCHEME, APP_VERSION }: typeof import('./src/shell/siteConfig') =
-  loadModuleSync(path.join(__dirname, 'src/shell/siteConfig.ts'));
+const {
+  resolveNativeSiteConfig,
+  resolveSiteConfig,
+  APP_SCHEME,
+  APP_VERSION,
+}: typeof import('./src/shell/siteConfig') = loadModuleSync(
+  path.join(__dirname, 'src/shell/siteConfig.ts'),
+);
 const { buildEnvironment }: typeof import('./src/shell/env') = loadModuleSync(
   path.join(__dirname, 'src/shell/env.ts'),
 );
+const { withNetworkSecurityConfig }: typeof import('./plugins/networkSecurityConfig') =
+  loadModuleSync(path.join(__dirname, 'plugins/networkSecurityConfig.ts'));
 
 // A partner suffix that is a public suffix alone (by the Public Suffix List, private domains such
 // as github.io included) stops the build here, with an error that names the variable.
 const site = resolveSiteConfig(buildEnvironment(), {
   isPublicSuffix: (domain) => getPublicSuffix(domain, { allowPrivateDomains: true }) === domain,
 });
+// The hosts of the links that open the app and the site's plain-http hosts; a value that is no
+// plain host stops the build here too, naming its variable.
+const native = resolveNativeSiteConfig(buildEnvironment(), site);
 
 /** White, the page background; the native splash uses it too. */
 const WHITE = '#FFFFFF';
@@ -45,28 +56,29 @@ const TABLET_ORIENTATIONS = [
 const SAVE_PHOTOS_USAGE = '用于将网页中的图片保存到您的相册';
 
 /**
- * App Transport Security: arbitrary loads stay off. The iOS start page is served over plain http,
- * so its host alone (not its subdomains) gets an exception for insecure loads; an https start URL
- * needs none, and nor does a start URL given as a path, which only a web build can take.
+ * App Transport Security: arbitrary loads stay off. The site's plain-http hosts
+ * (EXPO_PUBLIC_CLEARTEXT_HOSTS, by default the host of a plain-http start URL such as the iOS
+ * one) get an exception for insecure loads, each alone (not its subdomains); every other host is
+ * https only.
  */
-function appTransportSecurity(iosHomeUrl: string): Record<string, unknown> {
-  const url = URL.canParse(iosHomeUrl) ? new URL(iosHomeUrl) : undefined;
+function appTransportSecurity(cleartextHosts: readonly string[]): Record<string, unknown> {
   const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
-  if (url?.protocol === 'http:') {
-    ats.NSExceptionDomains = {
-      [url.hostname]: {
-        NSExceptionAllowsInsecureHTTPLoads: true,
-        NSIncludesSubdomains: false,
-      },
-    };
+  if (cleartextHosts.length > 0) {
+    ats.NSExceptionDomains = Object.fromEntries(
+      cleartextHosts.map((host) => [
+        host,
+        { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      ]),
+    );
   }
   return ats;
 }
 
 /**
- * Android allows no cleartext traffic in the release manifest: the Android start URL is https. (The
- * debug manifest of the native template still lets a development build reach the bundler.) An http
- * EXPO_PUBLIC_ANDROID_HOME_URL is meant for the web build only; a phone build would not load it.
+ * Android: the application's attribute allows no cleartext, for systems before Android 7, which
+ * read no network security config; from Android 7 on the config (`withNetworkSecurityConfig`)
+ * allows the same cleartext hosts as iOS. (The debug builds allow cleartext everywhere, so that
+ * they reach the bundler.)
  */
 const withoutCleartextTraffic: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
@@ -75,36 +87,9 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
-/**
- * Link schemes the site may hand to the system: web links, and the app link schemes of the config
- * module (EXPO_PUBLIC_APP_LINK_SCHEMES), which trusted pages may open by a navigation as well.
- * Android 11+ and iOS answer can-open only for declared ones.
- */
-const LINK_SCHEMES = ['http', 'https', ...site.appLinkSchemes];
-
-/** Android package visibility: lets the can-open query see the apps that handle the link schemes. */
-const withLinkQueries: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
-      queries?: { intent?: unknown[] }[];
-    };
-    const queries = (manifest.queries ??= [{}]);
-    const first = (queries[0] ??= {});
-    const intents = (first.intent ??= []) as {
-      action?: { $: Record<string, string> }[];
-      data?: { $: Record<string, string> }[];
-    }[];
-    const declared = new Set(
-      intents.flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
-    );
-    for (const scheme of LINK_SCHEMES.filter((s) => !declared.has(s))) {
-      intents.push({
-        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        data: [{ $: { 'android:scheme': scheme } }],
-      });
-    }
-    return mod;
-  });
+/** Cleartext on Android for the site's plain-http hosts alone (see plugins/networkSecurityConfig). */
+const withSiteCleartextHosts: ConfigPlugin = (config) =>
+  withNetworkSecurityConfig(config, { cleartextHosts: native.cleartextHosts });
 
 // Photo gallery access
 // The gallery saver's native settings: the expo-media-library plugin entry and the Android
@@ -142,17 +127,13 @@ const withStorageUpToAndroid10: ConfigPlugin = (config) =>
 // site's hosts are the start URLs' hosts; `npm run site-files` writes the two files that the site
 // publishes for them. The app loads such a link only when its origin is trusted.
 
-/** The hosts of the site whose https links open in the app: the hosts of the two start URLs. */
-function deepLinkHosts(startUrls: string[]): string[] {
-  const hosts = startUrls
-    .filter((url) => URL.canParse(url))
-    .map((url) => new URL(url))
-    .filter((url) => url.protocol === 'https:' || url.protocol === 'http:')
-    .map((url) => url.hostname);
-  return [...new Set(hosts)];
-}
-
-const DEEP_LINK_HOSTS = deepLinkHosts([site.androidHomeUrl, site.iosHomeUrl]);
+/**
+ * The hosts of the site whose https links open in the app: EXPO_PUBLIC_DEEP_LINK_HOSTS, by
+ * default the hosts of the start URLs that are https. A host that serves the site's files over
+ * plain http only (the iOS start host) fails verification, and on Android 7 to 11 that fails it
+ * for every host of the filter.
+ */
+const DEEP_LINK_HOSTS = native.deepLinkHosts;
 
 /** The Android intent filter of the App Links: https, the site's hosts, the deep link paths. */
 const appLinkIntentFilters: NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']> =
@@ -226,10 +207,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       infoPlist: {
         CFBundleDevelopmentRegion: 'en',
         'UISupportedInterfaceOrientations~ipad': TABLET_ORIENTATIONS,
-        NSAppTransportSecurity: appTransportSecurity(site.iosHomeUrl),
+        NSAppTransportSecurity: appTransportSecurity(native.cleartextHosts),
         NSPhotoLibraryAddUsageDescription: SAVE_PHOTOS_USAGE,
-        // Links posted by the site are checked with canOpenURL before they are opened.
-        LSApplicationQueriesSchemes: LINK_SCHEMES.filter((scheme) => !scheme.startsWith('http')),
       },
     },
     android: {
@@ -266,6 +245,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
       ...photoGalleryPlugins,
-      inlinePlugin(withLinkQueries),
+      inlinePlugin(withSiteCleartextHosts),
+      // Development builds (eas.json's development profile) open the development server through
+      // the app's own scheme; no exp+lumaro:// scheme is added to every build for it.
+      ['expo-dev-client', { addGeneratedScheme: false }],
     ],
   });

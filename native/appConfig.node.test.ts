@@ -62,7 +62,7 @@ describe('the partner suffix at build time', () => {
 
 describe('the app link schemes at build time', () => {
   it(
-    'are declared for the can-open query on both platforms',
+    'are declared to neither phone: their links open without a can-open question',
     async () => {
       const { stdout } = await runExpo(['config', '--type', 'introspect', '--json'], {
         env: { EXPO_PUBLIC_APP_LINK_SCHEMES: 'tel, weixin' },
@@ -71,12 +71,11 @@ describe('the app link schemes at build time', () => {
         ios?: { infoPlist?: Record<string, unknown> };
         _internal: { modResults: { android: { manifest: { manifest: unknown } } } };
       };
-      expect(config.ios?.infoPlist?.LSApplicationQueriesSchemes).toEqual(['tel', 'weixin']);
+      expect(config.ios?.infoPlist).not.toHaveProperty('LSApplicationQueriesSchemes');
       const manifest = JSON.stringify(config._internal.modResults.android.manifest);
-      for (const scheme of ['http', 'https', 'tel', 'weixin']) {
-        expect(manifest).toContain(`{"android:scheme":"${scheme}"}`);
+      for (const scheme of ['tel', 'weixin', 'mailto']) {
+        expect(manifest).not.toContain(`{"android:scheme":"${scheme}"}`);
       }
-      expect(manifest).not.toContain('{"android:scheme":"mailto"}');
     },
     BUILD_TIMEOUT_MS,
   );

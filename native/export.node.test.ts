@@ -41,10 +41,10 @@ const outputs: Record<'android' | 'ios' | 'web', string> = {
 
 beforeAll(async () => {
   await Promise.all([
-    runExpo(['export', '--platform', 'android', '--output-dir', outputs.android], {
+    runExpo(['export', '--platform', 'android', '--output-dir', outputs.android, '--source-maps'], {
       env: { EXPO_PUBLIC_ANDROID_HOME_URL: ANDROID_URL },
     }),
-    runExpo(['export', '--platform', 'ios', '--output-dir', outputs.ios], {
+    runExpo(['export', '--platform', 'ios', '--output-dir', outputs.ios, '--source-maps'], {
       env: { EXPO_PUBLIC_IOS_HOME_URL: IOS_URL },
     }),
     runExpo(['export', '--platform', 'web', '--output-dir', outputs.web]),
@@ -84,6 +84,17 @@ describe.each([
   it('takes the start URL given at build time', () => {
     const { bundle } = metadata().fileMetadata[platform] ?? { bundle: '' };
     expect(fs.readFileSync(path.join(out, bundle)).includes(startUrl)).toBe(true);
+  });
+
+  it('holds no module of the development client, which only development builds load', () => {
+    const { bundle } = metadata().fileMetadata[platform] ?? { bundle: '' };
+    const map = JSON.parse(fs.readFileSync(path.join(out, `${bundle}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    expect(map.sources.some((source) => source.includes('src/shell/MyApp'))).toBe(true);
+    expect(
+      map.sources.filter((source) => /[\\/]expo-dev-(client|launcher|menu)/.test(source)),
+    ).toEqual([]);
   });
 });
 

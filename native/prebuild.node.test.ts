@@ -1,8 +1,10 @@
 /**
  * `expo prebuild` makes native projects from app.config.ts alone (continuous native generation).
  * They are generated in a temporary copy of the project and read back as the phone would: the
- * title, the locale, the orientations, the permissions and usage strings, App Transport Security,
- * the splash, the version, and the links that open the app.
+ * title, the locale, the orientations, the permissions and usage strings, the hosts allowed in
+ * clear (Android's network security config, iOS's App Transport Security), the splash, the
+ * version, and the links that open the app; once with the default settings and once with given
+ * ones.
  */
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -39,11 +41,46 @@ function read(...parts: string[]): string {
   return fs.readFileSync(path.join(project, ...parts), 'utf8');
 }
 
-/** The site's hosts, whose https links open in the app: those of the two start URLs. */
-const SITE_HOSTS = [
-  new URL(DEFAULT_ANDROID_HOME_URL).hostname,
-  new URL(DEFAULT_IOS_HOME_URL).hostname,
-];
+/**
+ * The site's hosts whose https links open in the app, by default: those of the start URLs that
+ * are https (the Android one; the iOS start URL is plain http).
+ */
+const SITE_HOSTS = [new URL(DEFAULT_ANDROID_HOME_URL).hostname];
+
+/** The site's plain-http hosts, by default: that of the iOS start URL. */
+const CLEARTEXT_HOSTS = [new URL(DEFAULT_IOS_HOME_URL).hostname];
+
+/** What a network security config file says: its base config and its domain configs. */
+function networkSecurity(xml: string) {
+  const base = /<base-config cleartextTrafficPermitted="(true|false)"\s*\/>/.exec(xml)?.[1];
+  const domainConfigs = [
+    ...xml.matchAll(
+      /<domain-config cleartextTrafficPermitted="(true|false)">([\s\S]*?)<\/domain-config>/g,
+    ),
+  ].map(([, cleartext, body]) => ({
+    cleartext,
+    domains: [
+      ...(body ?? '').matchAll(/<domain includeSubdomains="(true|false)">([^<]*)<\/domain>/g),
+    ].map(([, subdomains, host]) => ({ host, subdomains })),
+  }));
+  const elements = [...xml.matchAll(/<([a-z-]+)[\s>/]/g)].map((m) => m[1]);
+  return { base, domainConfigs, elements: [...new Set(elements)].sort() };
+}
+
+/** ATS as the build writes it for plain-http hosts: each alone, nothing else insecure. */
+function atsAllowing(hosts: string[]) {
+  return {
+    NSAllowsArbitraryLoads: false,
+    ...(hosts.length > 0 && {
+      NSExceptionDomains: Object.fromEntries(
+        hosts.map((host) => [
+          host,
+          { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+        ]),
+      ),
+    }),
+  };
+}
 
 type IntentFilter = {
   $?: Record<string, string>;
@@ -98,12 +135,44 @@ describe('the generated Android project', () => {
     expect(gradle).toMatch(/^\s*applicationId 'cn\.lumaro\.app'$/m);
   });
 
-  it('allows no cleartext traffic in the release manifest and adds no network security config', async () => {
+  it('allows cleartext only to the plain-http start host, that host alone, in release builds', async () => {
     const application = Manifest.getMainApplicationOrThrow(await manifest());
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
-    expect(application.$).not.toHaveProperty('android:networkSecurityConfig');
+    expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const config = networkSecurity(
+      read('android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'),
+    );
+    expect(config).toEqual({
+      base: 'false',
+      domainConfigs: [
+        {
+          cleartext: 'true',
+          domains: CLEARTEXT_HOSTS.map((host) => ({ host, subdomains: 'false' })),
+        },
+      ],
+      elements: ['base-config', 'domain', 'domain-config', 'network-security-config'],
+    });
     expect(new URL(DEFAULT_ANDROID_HOME_URL).protocol).toBe('https:');
   });
+
+  it.each(['debug', 'debugOptimized'])(
+    'lets a %s build reach the development server in clear at any address',
+    (sourceSet) => {
+      // The template's debug manifest allows cleartext for Metro; a network security config
+      // overrules that attribute, so the debug source sets carry a config of their own.
+      expect(read('android', 'app', 'src', sourceSet, 'AndroidManifest.xml')).toContain(
+        'android:usesCleartextTraffic="true"',
+      );
+      const config = networkSecurity(
+        read('android', 'app', 'src', sourceSet, 'res', 'xml', 'network_security_config.xml'),
+      );
+      expect(config).toEqual({
+        base: 'true',
+        domainConfigs: [],
+        elements: ['base-config', 'network-security-config'],
+      });
+    },
+  );
 
   it('resizes the window above the on-screen keyboard', async () => {
     const activity = Manifest.getMainActivityOrThrow(await manifest());
@@ -188,7 +257,7 @@ describe('the generated Android project', () => {
     expect(application.$['android:requestLegacyExternalStorage']).toBe('true');
   });
 
-  it('can see the apps that open http, https, tel, mailto and sms links', async () => {
+  it('asks to see no app for link schemes beyond the template’s https: links open without asking', async () => {
     const queries = (await manifest()).manifest as unknown as {
       queries?: {
         intent?: {
@@ -203,7 +272,7 @@ describe('the generated Android project', () => {
         (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
       )
       .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
-    expect(viewSchemes).toEqual(expect.arrayContaining(['http', 'https', 'tel', 'mailto', 'sms']));
+    expect(viewSchemes).toEqual(['https']);
   });
 
   it('reports the app version, the one its web view names in the user agent', () => {
@@ -314,21 +383,14 @@ describe('the generated iOS project', () => {
     );
   });
 
-  it('declares the link schemes whose can-open answer it asks for', () => {
-    expect(info.LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
+  it('declares no link schemes to query: links open without a can-open question', () => {
+    expect(info).not.toHaveProperty('LSApplicationQueriesSchemes');
   });
 
   it('allows insecure loads for the iOS start host only, and no arbitrary loads', () => {
-    const ats = info.NSAppTransportSecurity as PlistObject;
-    expect(ats).toEqual({
-      NSAllowsArbitraryLoads: false,
-      NSExceptionDomains: {
-        [new URL(DEFAULT_IOS_HOME_URL).hostname]: {
-          NSExceptionAllowsInsecureHTTPLoads: true,
-          NSIncludesSubdomains: false,
-        },
-      },
-    });
+    expect(info.NSAppTransportSecurity).toEqual(
+      atsAllowing([new URL(DEFAULT_IOS_HOME_URL).hostname]),
+    );
   });
 
   it('shows the native splash on white at the size of the start-up mark', () => {
@@ -390,15 +452,20 @@ describe('start URLs given at build time', () => {
   );
 
   it(
-    'leave Android without cleartext even for an http Android URL (that one serves the web build)',
+    'allow an http Android start host in clear on both phones (a demo site on the development machine)',
     async () => {
       const config = await introspect({
-        EXPO_PUBLIC_ANDROID_HOME_URL: 'http://127.0.0.1:8787/home/index/finance_index',
+        EXPO_PUBLIC_ANDROID_HOME_URL: 'http://10.0.2.2:8787/home/index/finance_index',
+        EXPO_PUBLIC_IOS_HOME_URL: 'https://m.example.test',
       });
       const application = Manifest.getMainApplicationOrThrow(
         config._internal.modResults.android.manifest,
       );
       expect(application.$['android:usesCleartextTraffic']).toBe('false');
+      expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+      expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual(atsAllowing(['10.0.2.2']));
+      // An address can be verified for no links; only the https host remains.
+      expect(config.ios?.associatedDomains).toEqual(['applinks:m.example.test']);
     },
     BUILD_TIMEOUT_MS,
   );
@@ -437,6 +504,90 @@ describe('start URLs given at build time', () => {
       expect(config.ios?.associatedDomains).toEqual([]);
       expect(config.android?.intentFilters).toEqual([]);
       expect(config.scheme).toBe(APP_SCHEME);
+    },
+    BUILD_TIMEOUT_MS,
+  );
+});
+
+describe('the hosts of the links and the hosts in clear, given at build time', () => {
+  const settings = {
+    EXPO_PUBLIC_DEEP_LINK_HOSTS: 'News.Example.test, www.example.test',
+    EXPO_PUBLIC_CLEARTEXT_HOSTS: 'img.example.test 10.0.2.2',
+  };
+  let given: string;
+
+  beforeAll(async () => {
+    given = copyProject();
+    await runExpo(['prebuild', '--no-install', '--clean', '--platform', 'all'], {
+      cwd: given,
+      env: settings,
+    });
+  }, BUILD_TIMEOUT_MS);
+
+  afterAll(() => {
+    if (given) fs.rmSync(given, { recursive: true, force: true });
+  });
+
+  const readGiven = (...parts: string[]) => fs.readFileSync(path.join(given, ...parts), 'utf8');
+
+  it('give the App Links and the universal links exactly the hosts given, in lowercase', async () => {
+    const manifest = await Manifest.readAndroidManifestAsync(
+      path.join(given, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const verified = viewFilters(Manifest.getMainActivityOrThrow(manifest)).filter(
+      (filter) => filter.autoVerify === 'true',
+    );
+    expect(verified.flatMap((filter) => filter.data.map((d) => d['android:host']))).toEqual(
+      ['news.example.test', 'www.example.test'].flatMap((host) =>
+        DEFAULT_DEEP_LINK_PATHS.map(() => host),
+      ),
+    );
+    const entitlements = plist.parse(
+      readGiven('ios', 'Lumaro', 'Lumaro.entitlements'),
+    ) as PlistObject;
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([
+      'applinks:news.example.test',
+      'applinks:www.example.test',
+    ]);
+  });
+
+  it('allow exactly the hosts given in clear, each alone, on both phones', () => {
+    const config = networkSecurity(
+      readGiven('android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'),
+    );
+    expect(config.base).toBe('false');
+    expect(config.domainConfigs).toEqual([
+      {
+        cleartext: 'true',
+        domains: [
+          { host: 'img.example.test', subdomains: 'false' },
+          { host: '10.0.2.2', subdomains: 'false' },
+        ],
+      },
+    ]);
+    const info = plist.parse(readGiven('ios', 'Lumaro', 'Info.plist')) as PlistObject;
+    expect(info.NSAppTransportSecurity).toEqual(atsAllowing(['img.example.test', '10.0.2.2']));
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_DEEP_LINK_HOSTS', 'https://news.lumaro.cn'],
+    ['EXPO_PUBLIC_DEEP_LINK_HOSTS', 'news.lumaro.cn:443'],
+    ['EXPO_PUBLIC_DEEP_LINK_HOSTS', '*.lumaro.cn'],
+    ['EXPO_PUBLIC_DEEP_LINK_HOSTS', '10.0.2.2'],
+    ['EXPO_PUBLIC_CLEARTEXT_HOSTS', 'http://m.lumaro.cn/'],
+    ['EXPO_PUBLIC_CLEARTEXT_HOSTS', 'm.lumaro.cn/news'],
+  ])(
+    'stop the build with a line naming %s for %j',
+    async (variable, value) => {
+      const run = runExpo(['config', '--type', 'public', '--json'], {
+        cwd: given,
+        env: { [variable]: value },
+      });
+      await expect(run).rejects.toThrow(
+        new RegExp(
+          `${variable}: "${value.toLowerCase().replace(/[.*/]/g, '\\$&')}" is not a plain host`,
+        ),
+      );
     },
     BUILD_TIMEOUT_MS,
   );

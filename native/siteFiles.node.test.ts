@@ -119,16 +119,15 @@ describe('the site files', () => {
   });
 
   it(
-    'are written by `npm run site-files` for the hosts of the start URLs and the deep link paths',
+    'are written by `npm run site-files` for the https start hosts and the deep link paths',
     async () => {
       const dir = tempDir('site-files');
       try {
         const run = await runSiteFiles(['--out', dir], { EXPO_PUBLIC_DEEP_LINK_PATHS: '/news/' });
         expect(run.code).toBe(0);
-        const hosts = [DEFAULT_ANDROID_HOME_URL, DEFAULT_IOS_HOME_URL].map(
-          (url) => new URL(url).hostname,
-        );
-        expect(run.output).toContain(`on: ${hosts.join(', ')}`);
+        // The iOS start host serves plain http: it could not serve the files for verification.
+        expect(new URL(DEFAULT_IOS_HOME_URL).protocol).toBe('http:');
+        expect(run.output).toContain(`on: ${new URL(DEFAULT_ANDROID_HOME_URL).hostname}\n`);
         expect(readFiles(dir)).toEqual({
           assetLinks: [
             expect.objectContaining({
@@ -146,6 +145,23 @@ describe('the site files', () => {
             },
           },
         });
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    BUILD_TIMEOUT_MS,
+  );
+
+  it(
+    'name the hosts that EXPO_PUBLIC_DEEP_LINK_HOSTS gives',
+    async () => {
+      const dir = tempDir('site-files');
+      try {
+        const run = await runSiteFiles(['--out', dir], {
+          EXPO_PUBLIC_DEEP_LINK_HOSTS: 'news.lumaro.cn,m.lumaro.cn',
+        });
+        expect(run.code).toBe(0);
+        expect(run.output).toContain('on: news.lumaro.cn, m.lumaro.cn\n');
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -45,7 +45,7 @@ function siteFiles(links, { fingerprint, teamId } = {}) {
   }
   if (links.hosts.length === 0 || links.pathPrefixes.length === 0) {
     throw new Error(
-      'The app config declares no verified links: its start URLs have no host (a path?)',
+      'The app config declares no verified links: no start URL is https (a path, or plain http?) and EXPO_PUBLIC_DEEP_LINK_HOSTS names no host',
     );
   }
   const certificate =

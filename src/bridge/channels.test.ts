@@ -69,14 +69,13 @@ describe('Android page dispatch', () => {
     const { fake, android } = pages();
     const order: string[] = [];
     logged.log.mockImplementation((line: string) => order.push(`log ${line}`));
-    (fake.services.launcher.canOpen as jest.Mock).mockImplementation(async (link: string) => {
-      order.push(`canOpen ${link}`);
+    (fake.services.launcher.open as jest.Mock).mockImplementation(async (link: string) => {
+      order.push(`open ${link}`);
       return true;
     });
     post(android.channels(), 'OpenFileUrl', ' tel:110 ');
     await settle();
-    expect(order).toEqual(['log ptf: tel:110 ', 'canOpen  tel:110 ']);
-    expect(fake.launched).toEqual([{ url: ' tel:110 ', inAppBrowserView: false }]);
+    expect(order).toEqual(['log ptf: tel:110 ', 'open  tel:110 ']);
   });
 
   it('"OpenFileUrl" hands web links to the system too', async () => {
@@ -151,7 +150,6 @@ describe.each([
 
   it('a link that cannot be launched ends with one console line; the next one is launched', async () => {
     const p = pages();
-    (p.fake.services.launcher.canOpen as jest.Mock).mockResolvedValueOnce(false);
     post(build(p), 'OpenFileUrl', 'nothing://here');
     post(build(p), 'OpenFileUrl', 'tel:110');
     await settle();
@@ -164,33 +162,31 @@ describe.each([
 
   it('a link of 50 MB that cannot be launched is named only in part in the console', async () => {
     const p = pages();
-    (p.fake.services.launcher.canOpen as jest.Mock).mockResolvedValueOnce(false);
-    const link = `https://news.lumaro.cn/${'x'.repeat(50 * 1024 * 1024)}`;
+    const link = `nothing://news.lumaro.cn/${'x'.repeat(50 * 1024 * 1024)}`;
     post(build(p), 'OpenFileUrl', link);
     await settle();
-    expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith(link);
+    expect(p.fake.services.launcher.open).toHaveBeenCalledWith(link, expect.anything());
     const lines = [...logged.log.mock.calls, ...logged.error.mock.calls].map((c) => String(c[0]));
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) expect(line.length).toBeLessThan(1200);
     expect(logged.error).toHaveBeenCalledWith(
       expect.stringMatching(
-        /^OpenFileUrl failed: Could not launch https:\/\/news\.lumaro\.cn\/x+… \(52428823 characters\)$/,
+        /^OpenFileUrl failed: Could not launch nothing:\/\/news\.lumaro\.cn\/x+… \(52428825 characters\)$/,
       ),
     );
   });
 
   it('a link with a line break cannot forge a console line: each line it gives stays one', async () => {
     const p = pages();
-    (p.fake.services.launcher.canOpen as jest.Mock).mockResolvedValueOnce(false);
-    const link = 'https://a.cn/\nSaveImage failed: \u202Eforged';
+    const link = 'nothing://a.cn/\nSaveImage failed: \u202Eforged';
     post(build(p), 'OpenFileUrl', link);
     await settle();
-    expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith(link);
+    expect(p.fake.services.launcher.open).toHaveBeenCalledWith(link, expect.anything());
     const lines = [...logged.log.mock.calls, ...logged.error.mock.calls].map((c) => String(c[0]));
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) expect(line).not.toMatch(/[\n\r\u2028\u2029\u202e]/);
     expect(logged.error).toHaveBeenCalledWith(
-      'OpenFileUrl failed: Could not launch https://a.cn/\\nSaveImage failed: \\u202eforged',
+      'OpenFileUrl failed: Could not launch nothing://a.cn/\\nSaveImage failed: \\u202eforged',
     );
   });
 
@@ -204,13 +200,14 @@ describe.each([
     expect(logged.error).toHaveBeenCalledWith('SaveImage failed: HTTP status 500');
   });
 
-  it('an empty text is passed on like any other', async () => {
+  it('an empty text is passed on like any other; the launch of it fails at once', async () => {
     const p = pages();
     post(build(p), 'SaveImage', '');
     post(build(p), 'OpenFileUrl', '');
     await settle();
     expect(p.fake.services.http.download).toHaveBeenCalledWith('', expect.anything());
-    expect(p.fake.services.launcher.canOpen).toHaveBeenCalledWith('');
+    expect(p.fake.services.launcher.open).not.toHaveBeenCalled();
+    expect(logged.error).toHaveBeenCalledWith('OpenFileUrl failed: Could not launch ');
   });
 });
 

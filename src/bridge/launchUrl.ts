@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/types';
+import { LinkRefusedError, type UrlLauncher } from '../platform/types';
 import { excerptForLog } from '../policy/quote';
 import { isWebLink } from '../policy/url';
 
@@ -6,24 +6,27 @@ import { isWebLink } from '../policy/url';
 export type LaunchingPage = 'ios' | 'android';
 
 /**
- * Opens a link outside the app. Asks the launcher whether it can open the link, fails with
- * "Could not launch <link>" when it cannot (a long link only in part), and otherwise sends the
- * open request. The link is passed on exactly as received; only the web-link test ignores leading
- * white space. A link that does not parse as a URI fails at the open request, before anything is
- * opened. What the open request answers is not looked at.
+ * Opens a link outside the app: sends the open request, and fails with "Could not launch <link>"
+ * (a long link only in part) when nothing could open it, or at once for an empty or blank link.
+ * There is no can-open question first: Android 11 and newer answer it only for the schemes that
+ * the app declares, and iOS only for a short declared list, so it would refuse links that the
+ * phone can open (another app's scheme, a scheme in capitals). The link is passed on exactly as
+ * received; only the web-link test ignores leading white space. A link that does not parse as a
+ * URI fails before anything is opened. Whether the system says it opened something is not looked
+ * at.
  */
 export async function launchUrl(
   launcher: UrlLauncher,
   link: string,
   page: LaunchingPage,
 ): Promise<void> {
-  const canOpen: unknown = await launcher.canOpen(link);
-  if (typeof canOpen !== 'boolean') {
-    throw new TypeError(`The launcher gave no answer whether it can open ${excerptForLog(link)}`);
-  }
-  if (!canOpen) {
-    throw new Error(`Could not launch ${excerptForLog(link)}`);
-  }
+  const couldNotLaunch = (cause?: unknown) =>
+    new Error(`Could not launch ${excerptForLog(link)}`, { cause });
+  if (link.trim() === '') throw couldNotLaunch();
   const webLink = isWebLink(link);
-  await launcher.open(link, { inAppBrowserView: page === 'ios' && webLink });
+  try {
+    await launcher.open(link, { inAppBrowserView: page === 'ios' && webLink });
+  } catch (error) {
+    throw error instanceof LinkRefusedError ? couldNotLaunch(error) : error;
+  }
 }

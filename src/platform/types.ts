@@ -225,10 +225,22 @@ export interface UrlLaunchOptions {
 }
 
 export interface UrlLauncher {
-  canOpen(url: string): Promise<boolean>;
-  /** Opens the link; answers whether something was opened. */
+  /**
+   * Opens the link, with its scheme in lowercase and the rest as given, without asking first
+   * whether anything can: the phones answer that question only for schemes the app declares.
+   * Answers true once the system or the in-app browser view has taken the link, false where the
+   * system took the request but says it opened nothing (the iOS Simulator's tel: links). Fails
+   * with a `LinkRefusedError` when nothing could open the link, and with the error of anything
+   * else that went wrong.
+   */
   open(url: string, options: UrlLaunchOptions): Promise<boolean>;
 }
+
+/**
+ * Nothing could open a link: no app takes its scheme, or the system refused it. Its message is
+ * the system's own (Android: "Could not open URL '…': No Activity found to handle Intent …").
+ */
+export class LinkRefusedError extends Error {}
 
 // ---------------------------------------------------------------------------------------------
 // Share sheet, deep links

@@ -40,7 +40,10 @@ function pictureNetwork() {
   return { requests, fetchFunction };
 }
 
-/** The launcher opens web, phone and mail links; for anything else it says it cannot. */
+/**
+ * Whether the fake phone's launcher opens a link: its apps take web, phone and mail links (the
+ * scheme at the very start, in any case); it refuses anything else.
+ */
 function canOpen(link: string): boolean {
   return /^(https?|tel|mailto):/i.test(link);
 }
@@ -103,9 +106,6 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
       platform: { isIOS: () => isIOS },
       http: fetchHttpClient(network.fetchFunction),
     });
-    (fake.services.launcher.canOpen as jest.Mock).mockImplementation(async (link: string) =>
-      canOpen(link),
-    );
     output = captureConsole();
     layouts = 0;
     await render(

@@ -6,6 +6,7 @@ import {
   DEFAULT_IOS_HOME_URL,
   DEFAULT_APP_LINK_SCHEMES,
   partnerSuffixProblem,
+  resolveNativeSiteConfig,
   resolveProgressColor,
   resolveSiteConfig,
   resolveWebPage,
@@ -282,5 +283,44 @@ describe('start URLs given as a path of the site', () => {
   it('leave full URLs as they are', () => {
     const full = resolveSiteConfig({ androidHomeUrl: 'http://127.0.0.1:8080/home' });
     expect(withStartUrlsAt(full, 'http://127.0.0.1:41234')).toEqual(full);
+  });
+});
+
+describe('the native projects’ hosts', () => {
+  const native = (input: Record<string, string | undefined>) =>
+    resolveNativeSiteConfig(input, resolveSiteConfig(input));
+
+  it.each([
+    [{}, ['news.lumaro.cn'], ['m.lumaro.cn']],
+    [{ androidHomeUrl: 'https://a.test/x', iosHomeUrl: 'https://a.test/y' }, ['a.test'], []],
+    [
+      { androidHomeUrl: 'http://10.0.2.2:8787/home/', iosHomeUrl: 'http://127.0.0.1:8787/home/' },
+      [],
+      ['10.0.2.2', '127.0.0.1'],
+    ],
+    [{ androidHomeUrl: '/home/index/finance_index', iosHomeUrl: '/home/' }, [], []],
+    [
+      {
+        deepLinkHosts: ' News.Lumaro.CN,m.lumaro.cn\nnews.lumaro.cn ',
+        cleartextHosts: 'img.lumaro.cn',
+      },
+      ['news.lumaro.cn', 'm.lumaro.cn'],
+      ['img.lumaro.cn'],
+    ],
+  ])('for %j: links of %j, cleartext for %j', (input, deepLinkHosts, cleartextHosts) => {
+    expect(native(input)).toEqual({ deepLinkHosts, cleartextHosts });
+  });
+
+  it.each([
+    ['deepLinkHosts', 'https://news.lumaro.cn', 'EXPO_PUBLIC_DEEP_LINK_HOSTS'],
+    ['deepLinkHosts', 'news.lumaro.cn.', 'EXPO_PUBLIC_DEEP_LINK_HOSTS'],
+    ['deepLinkHosts', '127.0.0.1', 'EXPO_PUBLIC_DEEP_LINK_HOSTS'],
+    ['deepLinkHosts', 'news_lumaro.cn', 'EXPO_PUBLIC_DEEP_LINK_HOSTS'],
+    ['cleartextHosts', '*.lumaro.cn', 'EXPO_PUBLIC_CLEARTEXT_HOSTS'],
+    ['cleartextHosts', 'm.lumaro.cn:80', 'EXPO_PUBLIC_CLEARTEXT_HOSTS'],
+    ['cleartextHosts', '[::1]', 'EXPO_PUBLIC_CLEARTEXT_HOSTS'],
+  ])('refuses %s %j, naming %s', (key, value, variable) => {
+    expect(() => native({ [key]: value })).toThrow(SiteConfigError);
+    expect(() => native({ [key]: value })).toThrow(`${variable}: ${JSON.stringify(value)} is not`);
   });
 });

@@ -19,5 +19,8 @@ export function buildEnvironment(): SiteConfigInput {
     progressColor: process.env.EXPO_PUBLIC_PROGRESS_COLOR,
     pullToRefresh: process.env.EXPO_PUBLIC_PULL_TO_REFRESH,
     deepLinkPaths: process.env.EXPO_PUBLIC_DEEP_LINK_PATHS,
+    // The native projects' settings, which app.config.ts alone reads (see NativeSiteConfig).
+    deepLinkHosts: process.env.EXPO_PUBLIC_DEEP_LINK_HOSTS,
+    cleartextHosts: process.env.EXPO_PUBLIC_CLEARTEXT_HOSTS,
   };
 }

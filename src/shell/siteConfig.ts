@@ -113,7 +113,7 @@ export interface SiteConfig {
   extraTrustedOrigins: string[];
   /**
    * Schemes (lowercase, no colon) of other apps' links that a navigation of a trusted page may
-   * open outside the app; the native projects declare them for the can-open query as well.
+   * open outside the app.
    */
   appLinkSchemes: string[];
   /** No byte of a picture for this long fails its save, in milliseconds. */
@@ -132,6 +132,26 @@ export interface SiteConfig {
   deepLinkPaths: string[];
 }
 
+/**
+ * What only the native projects take of the build's settings (`app.config.ts` works it out when
+ * Expo makes them); the app's bundle holds none of it.
+ */
+export interface NativeSiteConfig {
+  /**
+   * The hosts whose https links under the deep link paths open in the app: the Android App Links'
+   * intent filter (verified with `autoVerify`) and the iOS universal links' associated domains.
+   * Each must serve the site's files (`npm run site-files`) over https: one host that fails
+   * verification fails it, on Android 7 to 11, for every host of the filter.
+   */
+  deepLinkHosts: string[];
+  /**
+   * The site's hosts that serve pages or pictures over plain http, which the phones allow in
+   * clear: each alone, without its subdomains (Android's network security config, iOS's App
+   * Transport Security exceptions). Every other host is reached over https only.
+   */
+  cleartextHosts: string[];
+}
+
 /** Raw build-time values, as strings that may be missing or blank. */
 export interface SiteConfigInput {
   androidHomeUrl?: string;
@@ -146,6 +166,10 @@ export interface SiteConfigInput {
   progressColor?: string;
   pullToRefresh?: string;
   deepLinkPaths?: string;
+  /** `EXPO_PUBLIC_DEEP_LINK_HOSTS`: host names, separated by commas or white space. */
+  deepLinkHosts?: string;
+  /** `EXPO_PUBLIC_CLEARTEXT_HOSTS`: host names or IPv4 addresses, separated likewise. */
+  cleartextHosts?: string;
 }
 
 /** A setting that cannot be used; the message names its variable, and the build stops on it. */
@@ -350,6 +374,84 @@ export function resolveSiteConfig(
     pullToRefresh: switchOf(input.pullToRefresh, DEFAULT_PULL_TO_REFRESH, PULL_TO_REFRESH_VARIABLE),
     deepLinkPaths: deepLinkPathsOf(input.deepLinkPaths),
   };
+}
+
+/** The variable that sets the hosts of the links that open the app, as errors name it. */
+export const DEEP_LINK_HOSTS_VARIABLE = 'EXPO_PUBLIC_DEEP_LINK_HOSTS';
+
+/** The variable that sets the site's hosts served over plain http, as errors name it. */
+export const CLEARTEXT_HOSTS_VARIABLE = 'EXPO_PUBLIC_CLEARTEXT_HOSTS';
+
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/**
+ * Whether a text (in lowercase) is a plain DNS host name: labels of letters, digits and hyphens
+ * (an international name in its xn-- form) joined by dots, with no scheme, port, path, wildcard
+ * or trailing dot; a last label of digits alone makes it an IP address, not a name.
+ */
+function isPlainHostName(host: string): boolean {
+  const labels = host.split('.');
+  return (
+    host.length <= 253 &&
+    labels.every((label) => HOST_LABEL.test(label)) &&
+    !/^\d+$/.test(labels[labels.length - 1] ?? '')
+  );
+}
+
+/** The host names of a setting's list, in lowercase, or undefined for a blank one. */
+function hostsOf(
+  value: string | undefined,
+  variable: string,
+  isHost: (host: string) => boolean,
+  what: string,
+): string[] | undefined {
+  const listed = listOf(value).map((item) => item.toLowerCase());
+  if (listed.length === 0) return undefined;
+  for (const host of listed) {
+    if (!isHost(host)) {
+      throw new SiteConfigError(
+        `${variable}: ${JSON.stringify(host)} is not ${what} such as "news.lumaro.cn" (no scheme, port, path or wildcard)`,
+      );
+    }
+  }
+  return [...new Set(listed)];
+}
+
+/** The hosts of the start URLs with the given protocol (`https:` or `http:`), each once. */
+function startHosts(site: SiteConfig, protocol: string): string[] {
+  const hosts = [site.androidHomeUrl, site.iosHomeUrl]
+    .filter((url) => URL.canParse(url))
+    .map((url) => new URL(url))
+    .filter((url) => url.protocol === protocol)
+    .map((url) => url.hostname);
+  return [...new Set(hosts)];
+}
+
+/**
+ * The native projects' settings, against the site configuration of the same build:
+ * - the deep link hosts: `EXPO_PUBLIC_DEEP_LINK_HOSTS`, plain host names; by default the hosts of
+ *   the start URLs that are https (a plain-http start host would fail the verification);
+ * - the cleartext hosts: `EXPO_PUBLIC_CLEARTEXT_HOSTS`, host names or IPv4 addresses; by default
+ *   the hosts of the start URLs that are plain http.
+ * Throws a `SiteConfigError` naming the variable for a value that is no such host, which stops the
+ * build.
+ */
+export function resolveNativeSiteConfig(
+  input: SiteConfigInput,
+  site: SiteConfig,
+): NativeSiteConfig {
+  const deepLinkHosts =
+    hostsOf(input.deepLinkHosts, DEEP_LINK_HOSTS_VARIABLE, isPlainHostName, 'a plain host name') ??
+    startHosts(site, 'https:').filter(isPlainHostName);
+  const cleartextHosts =
+    hostsOf(
+      input.cleartextHosts,
+      CLEARTEXT_HOSTS_VARIABLE,
+      (host) => isPlainHostName(host) || IPV4.test(host),
+      'a plain host name or IPv4 address',
+    ) ?? startHosts(site, 'http:').filter((host) => isPlainHostName(host) || IPV4.test(host));
+  return { deepLinkHosts, cleartextHosts };
 }
 
 /**

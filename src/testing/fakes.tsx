@@ -20,7 +20,9 @@ import type {
   ShareContent,
   ShareSheetResult,
 } from '../platform/types';
+import { LinkRefusedError } from '../platform/types';
 import { encodeEnvelope, encodeShareEnvelope, type ShareRequest } from '../policy/channelEnvelope';
+import { androidOpenUrlRejection, INVALID_BROWSER_URL, noActivityFound } from './phoneLibraries';
 
 /** A web view stand-in: remembers its props and lets a test drive its reports. */
 export class FakeWebView {
@@ -229,6 +231,31 @@ export function fakePicture(add: (bytes: Uint8Array) => Promise<unknown>) {
   return picture;
 }
 
+/** The schemes of the apps on the fake phone: a browser, a dialer and a mail app. */
+export const FAKE_PHONE_APP_SCHEMES: readonly string[] = ['http', 'https', 'tel', 'mailto'];
+
+/**
+ * Why the launcher adapter fails to open a link on a phone whose apps take `appSchemes`, or
+ * undefined when it opens it: as the adapter does, the scheme counts in lowercase, and a link
+ * whose scheme is not at its very start (leading white space) has none that any app takes. The
+ * in-app browser view takes only http(s) links and fails with its own error for anything else;
+ * the system refuses a link that no app takes with a `LinkRefusedError` that carries the
+ * system's message (Android's, here).
+ */
+function launchRefusal(
+  url: string,
+  { inAppBrowserView }: { inAppBrowserView: boolean },
+  appSchemes: ReadonlySet<string>,
+): Error | undefined {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  if (inAppBrowserView) {
+    return scheme === 'http' || scheme === 'https' ? undefined : new Error(INVALID_BROWSER_URL);
+  }
+  return scheme !== undefined && appSchemes.has(scheme)
+    ? undefined
+    : new LinkRefusedError(androidOpenUrlRejection(url, noActivityFound(url)));
+}
+
 /** Services made of fakes; override any of them per test. */
 export function fakeServices(overrides: Partial<Services> = {}) {
   const webView = new FakeWebView();
@@ -247,7 +274,10 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     saved.push(bytes);
     return true;
   });
+  /** Every link that the launcher opened. */
   const launched: { url: string; inAppBrowserView: boolean }[] = [];
+  /** The schemes that an app of the fake phone takes; the launcher refuses any other. */
+  const appSchemes = new Set(FAKE_PHONE_APP_SCHEMES);
   let now = 1_000_000_000_000_000;
   const exits = { count: 0 };
   const backHandlers: (() => boolean)[] = [];
@@ -258,14 +288,18 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     StatusBar: () => null,
     permissions: {
       status: jest.fn(async (kind: PermissionKind) => statuses[kind]),
-      request: jest.fn(async () => ({})),
+      // As the adapter answers: a status for each kind asked for.
+      request: jest.fn(async (kinds: readonly PermissionKind[]) =>
+        Object.fromEntries(kinds.map((kind) => [kind, statuses[kind]])),
+      ),
       openAppSettings: jest.fn(async () => {}),
     },
     http: { download: jest.fn(answerDownload(new Uint8Array([1, 2, 3]))) },
     gallery: { newPicture: jest.fn(() => fakePicture(addToGallery)) },
     launcher: {
-      canOpen: jest.fn(async () => true),
       open: jest.fn(async (url: string, options: { inAppBrowserView: boolean }) => {
+        const refusal = launchRefusal(url, options, appSchemes);
+        if (refusal) throw refusal;
         launched.push({ url, ...options });
         return true;
       }),
@@ -310,6 +344,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     saved,
     addToGallery,
     launched,
+    appSchemes,
     exits,
     /** Presses the system back key, newest handler first, as the system does; answers whether one took it. */
     pressBack: () => [...backHandlers].reverse().some((handler) => handler()),

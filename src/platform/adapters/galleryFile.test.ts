@@ -1,6 +1,11 @@
 import { mediaLibraryGallery as iosGallery } from './gallery.ios';
 import type { FakeFileSystem } from '../../testing/fakeFileSystem';
 import type { GallerySaver } from '../types';
+import {
+  IOS_NO_WRITE_ACCESS,
+  type AddAccess,
+  type fakeMediaLibrary,
+} from '../../testing/phoneLibraries';
 import { mediaLibrarySaver } from './galleryFile';
 
 // The phone's file system and photo library, at the library seam.
@@ -9,19 +14,16 @@ jest.mock('expo-file-system', () =>
     .requireActual<typeof import('../../testing/fakeFileSystem')>('../../testing/fakeFileSystem')
     .fakeFileSystem(),
 );
-jest.mock('expo-media-library', () => ({
-  Asset: { create: jest.fn() },
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-}));
+// An iPhone's photo library, which answers as expo-media-library does there.
+jest.mock('expo-media-library', () =>
+  jest
+    .requireActual<typeof import('../../testing/phoneLibraries')>('../../testing/phoneLibraries')
+    .fakeMediaLibrary({ os: 'ios' }),
+);
 
 const fileSystem = jest.requireMock<FakeFileSystem>('expo-file-system');
 const { files } = fileSystem;
-const media = jest.requireMock('expo-media-library') as {
-  Asset: { create: jest.Mock };
-  getPermissionsAsync: jest.Mock;
-  requestPermissionsAsync: jest.Mock;
-};
+const media = jest.requireMock<ReturnType<typeof fakeMediaLibrary>>('expo-media-library');
 const { Asset } = media;
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -51,7 +53,12 @@ async function save(saver: GallerySaver, parts: Uint8Array[]): Promise<unknown> 
 
 beforeEach(() => {
   fileSystem.reset();
-  Asset.create.mockReset();
+  media.state.created.length = 0;
+  Asset.create.mockReset().mockImplementation(media.createAsset);
+  media.getPermissionsAsync.mockClear();
+  media.requestPermissionsAsync.mockClear();
+  media.state.access = 'granted';
+  media.state.userAnswer = 'granted';
 });
 
 describe('mediaLibrarySaver', () => {
@@ -71,7 +78,7 @@ describe('mediaLibrarySaver', () => {
           bytes: fileSystem.bytesOf(uri),
           handlesOpen: fileSystem.openHandles.size,
         });
-        return { id: 'asset' };
+        return media.createAsset(uri);
       });
       await expect(save(mediaLibrarySaver(), partsOf(bytes, size))).resolves.toBe(true);
       expect(added).toEqual([{ uri: expect.stringMatching(extension), bytes, handlesOpen: 0 }]);
@@ -152,8 +159,9 @@ describe('mediaLibrarySaver', () => {
   });
 
   it('deletes the cache file when the gallery refuses the picture', async () => {
-    Asset.create.mockRejectedValue(new Error('Missing WRITE_EXTERNAL_STORAGE permission'));
-    await expect(save(mediaLibrarySaver(), [JPEG])).rejects.toThrow('WRITE_EXTERNAL_STORAGE');
+    media.state.access = 'denied';
+    await expect(save(mediaLibrarySaver(), [JPEG])).rejects.toThrow(IOS_NO_WRITE_ACCESS);
+    expect(Asset.create).toHaveBeenCalledTimes(1);
     expect(files.size).toBe(0);
   });
 
@@ -171,7 +179,10 @@ describe('mediaLibrarySaver', () => {
 
   it('gives two saves at once two files', async () => {
     const uris: string[] = [];
-    Asset.create.mockImplementation(async (uri: string) => void uris.push(uri));
+    Asset.create.mockImplementation(async (uri: string) => {
+      uris.push(uri);
+      return media.createAsset(uri);
+    });
     const saver = mediaLibrarySaver();
     await Promise.all([save(saver, [JPEG]), save(saver, [JPEG])]);
     expect(new Set(uris).size).toBe(2);
@@ -179,16 +190,27 @@ describe('mediaLibrarySaver', () => {
 });
 
 describe('the iOS gallery', () => {
-  it.each([
-    ['undetermined', 1],
-    ['granted', 0],
-    ['denied', 0],
-  ])('with add-only access %s asks for it %i times before saving', async (status, asked) => {
-    media.getPermissionsAsync.mockResolvedValue({ status, canAskAgain: status !== 'denied' });
-    media.requestPermissionsAsync.mockClear().mockResolvedValue({ status: 'granted' });
-    await save(iosGallery, [JPEG]);
-    expect(media.getPermissionsAsync).toHaveBeenCalledWith(true);
-    expect(media.requestPermissionsAsync).toHaveBeenCalledTimes(asked);
-    if (asked) expect(media.requestPermissionsAsync).toHaveBeenCalledWith(true);
-  });
+  it.each<[AddAccess, 'granted' | 'denied', number, true | string]>([
+    ['undetermined', 'granted', 1, true],
+    ['undetermined', 'denied', 1, IOS_NO_WRITE_ACCESS],
+    ['granted', 'granted', 0, true],
+    ['denied', 'granted', 0, IOS_NO_WRITE_ACCESS],
+  ])(
+    'with add-only access %s (the user says %s) asks %i times before saving: %s',
+    async (access, userAnswer, asked, outcome) => {
+      media.state.access = access;
+      media.state.userAnswer = userAnswer;
+      const saved = save(iosGallery, [JPEG]);
+      if (outcome === true) {
+        await expect(saved).resolves.toBe(true);
+        expect(media.state.created).toEqual([expect.stringMatching(/\.jpg$/)]);
+      } else {
+        await expect(saved).rejects.toThrow(outcome);
+      }
+      expect(media.getPermissionsAsync).toHaveBeenCalledWith(true);
+      expect(media.requestPermissionsAsync).toHaveBeenCalledTimes(asked);
+      if (asked) expect(media.requestPermissionsAsync).toHaveBeenCalledWith(true);
+      expect(files.size).toBe(0);
+    },
+  );
 });

@@ -1,66 +1,150 @@
 import { Linking } from 'react-native';
 
+import { fakeIosWebBrowser, fakeLinking, type FakePhone } from '../../testing/phoneLibraries';
+import { LinkRefusedError } from '../types';
 import { systemLauncher } from './launcher';
 
 jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-  WebBrowserResultType: { LOCKED: 'locked' },
+  openBrowserAsync: jest.fn(),
+  WebBrowserResultType: {
+    CANCEL: 'cancel',
+    DISMISS: 'dismiss',
+    OPENED: 'opened',
+    LOCKED: 'locked',
+  },
 }));
 
 const { openBrowserAsync } = jest.requireMock('expo-web-browser') as {
   openBrowserAsync: jest.Mock;
 };
 
-describe('systemLauncher', () => {
-  beforeEach(() => {
-    openBrowserAsync.mockClear();
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
+/** A phone with a browser, a dialer, a mail app and WeChat; the app declares what it ships with. */
+const APPS = ['http', 'https', 'tel', 'mailto', 'weixin'];
+const DECLARED = {
+  android: ['http', 'https', 'tel', 'mailto', 'sms'],
+  ios: ['tel', 'mailto', 'sms'],
+};
 
-  it('asks the system whether it can open the link as given', async () => {
-    await expect(systemLauncher.canOpen(' tel:110')).resolves.toBe(true);
-    expect(Linking.canOpenURL).toHaveBeenCalledWith(' tel:110');
+function onPhone(phone: FakePhone) {
+  const linking = fakeLinking(phone);
+  const browser = fakeIosWebBrowser();
+  // The preset's Linking is a mock already, which spyOn hands back as it is: clear its calls.
+  const openURL = jest
+    .spyOn(Linking, 'openURL')
+    .mockClear()
+    .mockImplementation(linking.openURL as (url: string) => Promise<never>);
+  const canOpenURL = jest
+    .spyOn(Linking, 'canOpenURL')
+    .mockClear()
+    .mockImplementation(linking.canOpenURL);
+  openBrowserAsync.mockReset().mockImplementation(browser.openBrowserAsync);
+  return { linking, browser, openURL, canOpenURL };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe.each(['android', 'ios'] as const)('the system launcher on %s', (os) => {
+  const phone = () => onPhone({ os, apps: APPS, declared: DECLARED[os] });
+
+  // Whether the can-open question, which the app no longer asks, would have let the link through.
+  it.each([
+    ['weixin://dl/business', 'weixin://dl/business', { android: false, ios: false }],
+    ['TEL:10086', 'tel:10086', { android: false, ios: true }],
+    [
+      'Mailto:ir@lumaro.cn?subject=Q3',
+      'mailto:ir@lumaro.cn?subject=Q3',
+      { android: false, ios: true },
+    ],
+    ['HTTPS://NEWS.LUMARO.CN/A.PDF', 'https://NEWS.LUMARO.CN/A.PDF', { android: false, ios: true }],
+    ['tel:10086', 'tel:10086', { android: true, ios: true }],
+  ])('opens %j as %j (the can-open question: %j)', async (link, handed, asked) => {
+    const { linking, openURL } = phone();
+    await expect(linking.canOpenURL(link).catch(() => false)).resolves.toBe(asked[os]);
+    await expect(systemLauncher.open(link, { inAppBrowserView: false })).resolves.toBe(true);
+    expect(openURL).toHaveBeenCalledWith(handed);
   });
 
-  it('shows a link in the in-app browser view with the library defaults', async () => {
-    await systemLauncher.open('https://news.lumaro.cn/a.pdf', { inAppBrowserView: true });
-    expect(openBrowserAsync).toHaveBeenCalledWith('https://news.lumaro.cn/a.pdf');
-    expect(Linking.openURL).not.toHaveBeenCalled();
+  it.each([
+    ['no app takes its scheme', 'unknown-app://x'],
+    ['its scheme follows white space', ' tel:10086'],
+  ])('refuses a link when %s, with the system’s message', async (_why, link) => {
+    const { openURL } = phone();
+    const failure = await systemLauncher
+      .open(link, { inAppBrowserView: false })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LinkRefusedError);
+    expect(String(failure)).toMatch(
+      os === 'android'
+        ? /^Error: Could not open URL '.*': No Activity found/
+        : /^Error: Unable to open URL/,
+    );
+    expect(openURL).toHaveBeenCalledWith(link);
+  });
+
+  it('refuses an empty link, which Linking refuses before it asks the phone', async () => {
+    const { openURL } = phone();
+    const failure = systemLauncher.open('', { inAppBrowserView: false });
+    await expect(failure).rejects.toBeInstanceOf(LinkRefusedError);
+    await expect(failure).rejects.toHaveProperty('message', 'Invalid URL: cannot be empty');
+    expect(openURL).toHaveBeenCalledWith('');
+  });
+
+  it('opens without asking the can-open question', async () => {
+    const { canOpenURL } = phone();
+    await expect(systemLauncher.open('weixin://dl/x', { inAppBrowserView: false })).resolves.toBe(
+      true,
+    );
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('the system launcher on iOS', () => {
+  it('answers false where the Simulator opens a tel: link to nothing, without failing', async () => {
+    onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios, simulator: true });
+    await expect(systemLauncher.open('tel:10086', { inAppBrowserView: false })).resolves.toBe(
+      false,
+    );
   });
 
   it.each([
     ['HTTPS://NEWS.LUMARO.CN/REPORT.PDF', 'https://NEWS.LUMARO.CN/REPORT.PDF'],
     ['Http://news.lumaro.cn/A.pdf', 'http://news.lumaro.cn/A.pdf'],
     ['hTtPs://News.Lumaro.cn/a?Q=1', 'https://News.Lumaro.cn/a?Q=1'],
-  ])('hands the in-app browser %j with only its scheme lowered', async (link, handed) => {
-    await expect(systemLauncher.open(link, { inAppBrowserView: true })).resolves.toBe(true);
-    expect(openBrowserAsync).toHaveBeenCalledWith(handed);
-  });
+  ])(
+    'shows %j in the Safari view with only its scheme lowered, until the reader closes it',
+    async (link, handed) => {
+      const { browser, openURL } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+      let done = false;
+      const opening = systemLauncher.open(link, { inAppBrowserView: true }).then((answer) => {
+        done = true;
+        return answer;
+      });
+      await Promise.resolve();
+      expect(openBrowserAsync).toHaveBeenCalledWith(handed);
+      expect(browser.shown).toBe(handed);
+      expect(done).toBe(false);
+      browser.close();
+      await expect(opening).resolves.toBe(true);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 
-  it('hands the system a link with a capital scheme as it came', async () => {
-    await systemLauncher.open('HTTPS://NEWS.LUMARO.CN/A', { inAppBrowserView: false });
-    expect(Linking.openURL).toHaveBeenCalledWith('HTTPS://NEWS.LUMARO.CN/A');
-  });
-
-  it('fails when the in-app browser is still showing another link', async () => {
-    openBrowserAsync.mockResolvedValueOnce({ type: 'locked' });
+  it('fails for a second link while the Safari view still shows the first', async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    const first = systemLauncher.open('https://news.lumaro.cn/a.pdf', { inAppBrowserView: true });
     await expect(
       systemLauncher.open('https://news.lumaro.cn/b.pdf', { inAppBrowserView: true }),
-    ).rejects.toThrow('https://news.lumaro.cn/b.pdf was not opened');
-  });
-
-  it('hands any other link to the system', async () => {
-    await systemLauncher.open('mailto:news@lumaro.cn', { inAppBrowserView: false });
-    expect(Linking.openURL).toHaveBeenCalledWith('mailto:news@lumaro.cn');
-    expect(openBrowserAsync).not.toHaveBeenCalled();
-  });
-
-  it('passes the system refusing the link on', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
-    await expect(systemLauncher.open('weixin://x', { inAppBrowserView: false })).rejects.toThrow(
-      'No Activity found',
+    ).rejects.toThrow(
+      'The in-app browser is showing another link; https://news.lumaro.cn/b.pdf was not opened',
     );
+    browser.close();
+    await expect(first).resolves.toBe(true);
+  });
+
+  it('passes on the Safari view’s refusal of a link whose scheme follows white space', async () => {
+    onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    await expect(
+      systemLauncher.open('  https://news.lumaro.cn/a', { inAppBrowserView: true }),
+    ).rejects.toThrow('The provided URL is not valid.');
   });
 });

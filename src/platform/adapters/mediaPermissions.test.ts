@@ -1,5 +1,6 @@
 import type { MediaPermissionAnswer, RunningSystem } from '../../policy/galleryPermissions';
-import type { PermissionKind } from '../types';
+import { mediaPermissionAnswer, type AddAccess } from '../../testing/phoneLibraries';
+import type { PermissionKind, PermissionStatus } from '../types';
 import { galleryPermissionService, type MediaPermissionCalls } from './mediaPermissions';
 
 jest.mock('expo-media-library', () => ({
@@ -7,7 +8,7 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
 }));
 
-const DENIED_FOR_GOOD: MediaPermissionAnswer = { status: 'denied', canAskAgain: false };
+const DENIED_FOR_GOOD: MediaPermissionAnswer = mediaPermissionAnswer('ios', 'denied');
 
 function calls(answer: MediaPermissionAnswer) {
   return {
@@ -41,7 +42,7 @@ describe('galleryPermissionService', () => {
   );
 
   it('asks the system once for what the kinds need, and grants what is not needed', async () => {
-    const media = calls({ status: 'denied', canAskAgain: true });
+    const media = calls(mediaPermissionAnswer('android', 'denied', 28));
     const service = galleryPermissionService(ANDROID_9, media);
     await expect(service.request(['photos', 'storage'])).resolves.toEqual({
       photos: 'granted',
@@ -78,11 +79,34 @@ describe('galleryPermissionService', () => {
   });
 });
 
+describe('the answers of the phones', () => {
+  it.each<[string, RunningSystem, AddAccess, PermissionKind, PermissionStatus]>([
+    ['iOS', IOS, 'granted', 'photos', 'granted'],
+    ['iOS', IOS, 'undetermined', 'photos', 'undetermined'],
+    ['iOS', IOS, 'denied', 'photos', 'denied'],
+    ['iOS', IOS, 'deniedForGood', 'photos', 'denied'],
+    ['Android 10', ANDROID_10, 'granted', 'storage', 'granted'],
+    ['Android 10', ANDROID_10, 'undetermined', 'storage', 'undetermined'],
+    ['Android 10', ANDROID_10, 'denied', 'storage', 'denied'],
+    ['Android 10', ANDROID_10, 'deniedForGood', 'storage', 'permanentlyDenied'],
+    ['Android 14', ANDROID_14, 'deniedForGood', 'storage', 'granted'],
+  ])('on %s, add-only access %s reads as %s %s', async (_label, system, access, kind, status) => {
+    const answer = mediaPermissionAnswer(
+      system.os === 'ios' ? 'ios' : 'android',
+      access,
+      system.apiLevel,
+    );
+    await expect(galleryPermissionService(system, calls(answer)).status(kind)).resolves.toBe(
+      status,
+    );
+  });
+});
+
 describe('the expo calls', () => {
   it('ask for write-only access with no read permission', async () => {
     const expo = jest.requireMock('expo-media-library') as Record<string, jest.Mock>;
-    expo.getPermissionsAsync!.mockResolvedValue({ status: 'granted', canAskAgain: true });
-    expo.requestPermissionsAsync!.mockResolvedValue({ status: 'granted', canAskAgain: true });
+    expo.getPermissionsAsync!.mockResolvedValue(mediaPermissionAnswer('ios', 'granted'));
+    expo.requestPermissionsAsync!.mockResolvedValue(mediaPermissionAnswer('ios', 'granted'));
     const service = galleryPermissionService(IOS);
     await service.status('photos');
     await service.request(['photos', 'storage']);

@@ -1,4 +1,6 @@
+import { LinkRefusedError } from '../types';
 import { browserConnectivityState } from './connectivity.web';
+import { browserLauncher } from './launcher.web';
 import { downloadName } from './gallery.web';
 import { browserCanOpen } from '../../policy/url';
 
@@ -18,6 +20,27 @@ describe('the browser launcher', () => {
     ['', false],
   ])('can open %j in a new tab: %s', (link, openable) => {
     expect(browserCanOpen(link)).toBe(openable);
+  });
+
+  it('opens a tab for what a tab can open and refuses the rest as a phone refuses it', async () => {
+    const open = jest.fn();
+    const before = (globalThis as { open?: unknown }).open;
+    (globalThis as { open?: unknown }).open = open;
+    try {
+      await expect(browserLauncher.open('TEL:10086', { inAppBrowserView: false })).resolves.toBe(
+        true,
+      );
+      expect(open).toHaveBeenCalledWith('TEL:10086', '_blank', 'noopener');
+      const refused = browserLauncher.open('weixin://dl/x', { inAppBrowserView: false });
+      await expect(refused).rejects.toBeInstanceOf(LinkRefusedError);
+      await expect(refused).rejects.toHaveProperty(
+        'message',
+        'A browser tab cannot open "weixin://dl/x"',
+      );
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      (globalThis as { open?: unknown }).open = before;
+    }
   });
 });
 
