@@ -165,10 +165,28 @@ function androidEventKeys() {
   return keys;
 }
 
+/** iOS: the fields that the spec declares for each event, optional ones included. */
+function iosDeclaredFields() {
+  const spec = librarySource('src/RNCWebViewNativeComponent.ts');
+  const lib = codegenLib();
+  const { TypeScriptParser } = require(path.join(lib, 'parsers/typescript/parser'));
+  const schema = new TypeScriptParser().parseString(spec, 'RNCWebViewNativeComponent.ts');
+  const declared = {};
+  for (const event of schema.modules.RNCWebView.components.RNCWebView.events) {
+    declared[event.name] = (event.typeAnnotation.argument?.properties ?? []).map((p) => p.name);
+  }
+  return declared;
+}
+
 /** Both platforms' payloads, with the library's version. */
 function libraryEvents() {
   const { version } = JSON.parse(librarySource('package.json'));
-  return { version, ios: iosEventShapes(), android: androidEventKeys() };
+  return {
+    version,
+    ios: iosEventShapes(),
+    iosDeclared: iosDeclaredFields(),
+    android: androidEventKeys(),
+  };
 }
 
 module.exports = { libraryEvents, librarySource, androidDir, webViewDir };

@@ -33,6 +33,8 @@ export interface IosField {
 export interface LibraryEvents {
   version: string;
   ios: Record<string, IosField[]>;
+  /** The fields that the spec declares for each iOS event, optional ones included. */
+  iosDeclared: Record<string, string[]>;
   android: Record<string, { source: string; keys: [string, 'string' | 'boolean' | 'number'][] }>;
 }
 

@@ -59,10 +59,14 @@ export async function sendNative(
   name: LibraryEventName,
   fields: Record<string, unknown> = {},
 ): Promise<unknown> {
+  return deliverNative(name, libraryEvent(kind, name, fields));
+}
+
+/** Hands the native event `nativeEvent` of `name` to its prop, as `sendNative` does. */
+export async function deliverNative(name: LibraryEventName, nativeEvent: object): Promise<unknown> {
   const prop = WEB_VIEW_PROP[name];
   const handler = nativeView.props[prop] as ((event: unknown) => unknown) | undefined;
   if (!handler) throw new Error(`The adapter gives the web view no ${prop}`);
-  const nativeEvent = libraryEvent(kind, name, fields);
   let answer: unknown;
   await act(async () => {
     answer = handler(name === 'onShouldStartLoadWithRequest' ? nativeEvent : { nativeEvent });
@@ -74,7 +78,8 @@ export async function sendNative(
 interface ViewFields {
   canGoBack?: boolean;
   canGoForward?: boolean;
-  title?: string;
+  /** Android may send null (no title yet); iOS sends "" then. */
+  title?: string | null;
 }
 
 /**

@@ -216,7 +216,9 @@ export function PlatformWebView({
       onError={(event: WebViewErrorEvent) => {
         const failed = failedUrl(history.snapshot, event.nativeEvent);
         history.load('loadError', event.nativeEvent);
-        if (isNetworkFailure(event.nativeEvent)) callbacks.current.onLoadFailed(failed);
+        if (isNetworkFailure(event.nativeEvent, NATIVE_WEB_VIEW)) {
+          callbacks.current.onLoadFailed(failed);
+        }
       }}
       // Main-frame answers only: the library reports no sub-resource or sub-frame status.
       onHttpError={(event: WebViewHttpErrorEvent) => {
