@@ -13,8 +13,9 @@ import { isLayerShown, renderPage } from '../../testing/pageHarness';
 import { EXIT_NOTICE } from '../core/pageCore';
 import { WebViewAndroidPage } from './WebViewAndroidPage';
 
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
 );
 
 const HOME = config.androidHomeUrl;
