@@ -64,6 +64,17 @@ describe('the Android page on an Android web view', () => {
     expect(fake.exits.count).toBe(0);
   });
 
+  it('brings a page back in a new web view when the content process ends under about:blank', async () => {
+    await androidPage();
+    await androidPhone.finish(HOME);
+    // A page that sends the main frame to about:blank, which the web view loads.
+    await androidPhone.finish('about:blank', { canGoBack: true });
+    await sendNative('android', 'onRenderProcessGone', { url: 'about:blank', didCrash: true });
+    expect(nativeView.live).toBe(true);
+    expect(nativeView.mounts).toBe(2);
+    expect(nativeView.props.source).toEqual({ uri: HOME });
+  });
+
   it('shows the error layer for a failed load, which the library reports as a finish first', async () => {
     await androidPage();
     await androidPhone.visited(HOME);
