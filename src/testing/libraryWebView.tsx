@@ -22,12 +22,15 @@ export const nativeView = {
   scripts: [] as string[],
   /** How many native views were created. */
   mounts: 0,
+  /** Whether a native view is shown now (a dead one, taken away, sends nothing). */
+  live: false,
   /** Forgets everything, for the next test. */
   reset() {
     nativeView.props = {};
     nativeView.commands.length = 0;
     nativeView.scripts.length = 0;
     nativeView.mounts = 0;
+    nativeView.live = false;
   },
 };
 
@@ -35,6 +38,10 @@ const WebView = forwardRef<unknown, Record<string, unknown>>((props, ref) => {
   nativeView.props = props;
   useEffect(() => {
     nativeView.mounts += 1;
+    nativeView.live = true;
+    return () => {
+      nativeView.live = false;
+    };
   }, []);
   useImperativeHandle(ref, () => ({
     goBack: () => nativeView.commands.push('goBack'),
@@ -67,6 +74,7 @@ export async function deliverNative(name: LibraryEventName, nativeEvent: object)
   const prop = WEB_VIEW_PROP[name];
   const handler = nativeView.props[prop] as ((event: unknown) => unknown) | undefined;
   if (!handler) throw new Error(`The adapter gives the web view no ${prop}`);
+  if (!nativeView.live) throw new Error(`No native web view is shown to send ${name}`);
   let answer: unknown;
   await act(async () => {
     answer = handler(name === 'onShouldStartLoadWithRequest' ? nativeEvent : { nativeEvent });
