@@ -13,6 +13,7 @@ const { androidDir, libraryEvents, librarySource } = require('./libraryEvents.cj
   libraryEvents: () => {
     version: string;
     ios: Record<string, { name: string; fallback?: string }[]>;
+    iosDeclared: Record<string, string[]>;
     android: Record<string, { keys: [string, string][] }>;
   };
   librarySource: (file: string) => string;
@@ -168,6 +169,17 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
       'the history shim reports otherwise',
       'mainFrameReportOf in nativeEvents.ts (history changes are no finished pages)',
     );
+  });
+
+  it('sets every field that the spec declares on every event, optional ones too', () => {
+    for (const [name, declared] of Object.entries(events.iosDeclared)) {
+      const set = (events.ios[name] ?? []).map((field) => field.name);
+      holds(
+        set.join() === declared.join(),
+        `the C++ emitter of ${name} sets ${set.join(', ')}, the spec declares ${declared.join(', ')}`,
+        'the test events (src/testing/libraryEvents.ts) and every reading of a missing field in nativeEvents.ts',
+      );
+    }
   });
 
   it('gives a navigation type it does not know the value "other", and a new window only targetUrl', () => {

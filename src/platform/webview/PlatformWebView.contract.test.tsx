@@ -135,16 +135,6 @@ describe(`the ${kind} web view's events, as the adapter reads them`, () => {
     expect(read.filter((field) => !sent(name).includes(field))).toEqual([]);
   });
 
-  (kind === 'ios' ? it : it.skip)(
-    'on iOS every field the spec declares is set, so none is ever missing',
-    () => {
-      const { ios, iosDeclared } = libraryEvents();
-      for (const [name, declared] of Object.entries(iosDeclared)) {
-        expect([name, (ios[name] ?? []).map((field) => field.name)]).toEqual([name, declared]);
-      }
-    },
-  );
-
   it('bears what a phone may send in the fields it reads: null titles and URLs, empty texts', async () => {
     await mount();
     const empty = kind === 'ios' ? '' : null;
