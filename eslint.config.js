@@ -55,8 +55,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    // Node-side scripts of the web build: the demo server and the start script.
-    files: ['demo/*.js', 'scripts/**/*.{js,mjs,cjs}'],
+    // Node-side scripts: the demo server, the start script, the tests' readings of the libraries.
+    files: ['demo/*.js', 'scripts/**/*.{js,mjs,cjs}', 'native/**/*.cjs'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,19 +1,42 @@
-/** Jest runs two projects: the app under React Native's test environment, and Node-side tests
- * (HTTP against a real local server, native project generation) under plain Node. */
+/** Jest runs the app's tests twice, under React Native's test environment of each phone (the
+ * Android and the iOS preset, so that each platform's files and `Platform.OS` branches run), and
+ * Node-side tests (HTTP against a real local server, native project generation) under plain Node.
+ *
+ * A test file about one platform says so by its name (`*.android.test.ts`, `*.ios.test.tsx`) and
+ * runs under that platform's preset only; every other app test runs under both. */
 const nodeSuffix = '\\.node\\.test\\.[jt]sx?$';
+const platformTest = (platform) => `\\.${platform}\\.test\\.[jt]sx?$`;
+
+/** The app's tests under the jest-expo preset of `platform`, without those of `otherPlatform`. */
+function appProject(platform, otherPlatform, { skip = [] } = {}) {
+  return {
+    displayName: `app-${platform}`,
+    preset: `jest-expo/${platform}`,
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    testPathIgnorePatterns: ['/node_modules/', nodeSuffix, platformTest(otherPlatform), ...skip],
+    setupFiles: ['<rootDir>/jest.setup.js'],
+  };
+}
 
 module.exports = {
   // Rendering tests share the machine with native exports running beside them; a slow CI runner
   // must not turn a busy moment into a failure. Speed is measured by `npm run bench`, not here.
   testTimeout: 30_000,
+  // The payloads of react-native-webview's native events, worked out once per run from the
+  // library's own spec by React Native's codegen (see native/libraryEvents.cjs).
+  globalSetup: '<rootDir>/native/libraryEventsSetup.cjs',
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', nodeSuffix],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-    },
+    appProject('android', 'ios'),
+    // The floods drive both pages through the fakes of the services, where no platform file and
+    // no `Platform.OS` branch is reached: running them again under the iOS preset would only
+    // double the longest tests (the Android run covers them).
+    appProject('ios', 'android', {
+      skip: [
+        '<rootDir>/src/robustness/channelBadInput\\.test',
+        '<rootDir>/src/robustness/webViewBadReports\\.test',
+        '<rootDir>/src/robustness/saveLoad\\.test',
+      ],
+    }),
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -35,7 +35,10 @@ export interface NavigationRequest {
   url: string;
   /**
    * The frame that navigates: the main frame, a sub-frame, or unknown where the web view does not
-   * say (Android never does; no platform does for a new-window request).
+   * say (Android never does; no platform does for a new-window request). It is the frame that
+   * loads, not the one that started the navigation: a sub-frame's link aimed at the main frame
+   * (`target="_top"`) is a navigation of the main frame. iOS tells them apart by URL only, so a
+   * sub-frame that loads the very URL of the main document reads as the main frame as well.
    */
   frame: 'main' | 'sub' | 'unknown';
   /**

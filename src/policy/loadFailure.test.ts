@@ -1,11 +1,18 @@
-import { isFailedDocumentStatus, isNetworkFailure, type LoadErrorReport } from './loadFailure';
+import {
+  isFailedDocumentStatus,
+  isNetworkFailure,
+  type ErrorSource,
+  type LoadErrorReport,
+} from './loadFailure';
 
-const ios = (code: number, domain = 'NSURLErrorDomain'): LoadErrorReport => ({
-  domain,
-  code,
-  description: 'localized text',
-});
-const android = (code: number, description: string): LoadErrorReport => ({ code, description });
+const ios = (code: number, domain = 'NSURLErrorDomain'): [LoadErrorReport, ErrorSource] => [
+  { domain, code, description: 'localized text' },
+  'ios',
+];
+const android = (code: number, description: string): [LoadErrorReport, ErrorSource] => [
+  { code, description },
+  'android',
+];
 
 describe('isNetworkFailure', () => {
   it.each([
@@ -45,8 +52,20 @@ describe('isNetworkFailure', () => {
     ['Android: bad URL', android(-12, 'net::ERR_INVALID_URL'), false],
     ['Android: redirect loop', android(-9, 'net::ERR_TOO_MANY_REDIRECTS'), false],
     ['Android: file not found', android(-14, 'net::ERR_FILE_NOT_FOUND'), false],
-  ])('%s → %s', (_name, report, expected) => {
-    expect(isNetworkFailure(report)).toBe(expected);
+  ])('%s → %s', (_name, [report, source], expected) => {
+    expect(isNetworkFailure(report, source)).toBe(expected);
+  });
+
+  it.each([
+    // iOS's emitter sets a domain the error lacks to "": still no network failure.
+    ['iOS: an error of no domain', ios(-1009, '')],
+    // Android's error is read by Android's codes, whatever else the report holds.
+    [
+      'Android: host lookup, with a domain it never sends',
+      [{ domain: 'x', code: -2, description: '' }, 'android'] as [LoadErrorReport, ErrorSource],
+    ],
+  ])('%s', (_name, [report, source]) => {
+    expect(isNetworkFailure(report, source)).toBe(source === 'android');
   });
 });
 

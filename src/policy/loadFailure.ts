@@ -5,9 +5,12 @@
  * that a retry cannot mend (unsupported scheme, bad URL, too many redirects, a 4xx answer) do not.
  */
 
+/** The native web view that reported an error: WKWebView (iOS) or Android's System WebView. */
+export type ErrorSource = 'ios' | 'android';
+
 /** A main-frame load error as the web view reports it. */
 export interface LoadErrorReport {
-  /** The error domain (iOS: "NSURLErrorDomain", "WebKitErrorDomain"); absent on Android. */
+  /** The error domain (iOS: "NSURLErrorDomain", "WebKitErrorDomain"); Android sends none. */
   domain?: string;
   code: number;
   description: string;
@@ -55,10 +58,18 @@ const ANDROID_NOT_NETWORK = /\bnet::ERR_(ABORTED|BLOCKED_BY_[A-Z_]+|UNKNOWN_URL_
 const ANDROID_RETRYABLE =
   /\bnet::ERR_(INTERNET_DISCONNECTED|NETWORK_CHANGED|NETWORK_IO_SUSPENDED|NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|CONNECTION_[A-Z_]+|EMPTY_RESPONSE|TIMED_OUT|PROXY_CONNECTION_FAILED|TUNNEL_CONNECTION_FAILED|SSL_[A-Z_]+|CERT_[A-Z_]+)\b/;
 
-/** Whether a main-frame load error is a network failure that should show the error layer. */
-export function isNetworkFailure(error: LoadErrorReport): boolean {
-  if (error.domain !== undefined) {
-    return IOS_NETWORK_DOMAINS.has(error.domain) && IOS_NETWORK_ERRORS.has(error.code);
+/**
+ * Whether a main-frame load error of the web view of `source` is a network failure that should
+ * show the error layer. Each platform's error is read by its own codes: iOS always sends a domain
+ * (an empty one where the error has none), Android never does.
+ */
+export function isNetworkFailure(error: LoadErrorReport, source: ErrorSource): boolean {
+  if (source === 'ios') {
+    return (
+      error.domain !== undefined &&
+      IOS_NETWORK_DOMAINS.has(error.domain) &&
+      IOS_NETWORK_ERRORS.has(error.code)
+    );
   }
   if (ANDROID_NOT_NETWORK.test(error.description)) {
     return false;

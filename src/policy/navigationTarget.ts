@@ -6,8 +6,9 @@ import { schemeOf } from './url';
  * data and blob) loads in the web view, in any frame. Local files, content providers, script URLs
  * and texts that are no URL never load. A link of another app (tel:, mailto:, weixin: …) opens
  * outside only on purpose: its scheme is on the allow-list, the page shown in the main frame has a
- * trusted origin, the request does not come from a sub-frame (nor from a new window of a frame the
+ * trusted origin, the request is no sub-frame's own navigation (nor a new window of a frame the
  * web view does not name), and where the web view says how it started (iOS), a click started it.
+ * A sub-frame's link aimed at the main frame cannot be told from the page's own on either phone.
  * Everything else is blocked, with the reason for the console.
  */
 export type NavigationTarget =
@@ -18,7 +19,11 @@ export type NavigationTarget =
 /** What the rule reads of a navigation request (the seam's `NavigationRequest`). */
 export interface NavigationFacts {
   readonly url: string;
-  /** The navigating frame; 'unknown' where the web view does not say. */
+  /**
+   * The frame that loads; 'unknown' where the web view does not say. Neither phone names the
+   * frame that started a navigation, so 'main' and 'unknown' are read alike: only a sub-frame's
+   * own navigation is known not to be the page's.
+   */
   readonly frame: 'main' | 'sub' | 'unknown';
   readonly newWindow: boolean;
   /** Whether a click started it; undefined where the web view does not say. */

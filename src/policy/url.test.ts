@@ -4,6 +4,7 @@ import { navigationTarget } from './navigationTarget';
 import { isTrustedOrigin, trustPolicyFrom } from './originTrust';
 import {
   browserCanOpen,
+  isFragmentNavigation,
   isWebLink,
   isWebUrl,
   parseUrl,
@@ -191,6 +192,23 @@ describe('webUrlProblem', () => {
     ['ftp://files.lumaro.cn/a.png', 'Not an http or https URL'],
   ])('%j: %s', (text, problem) => {
     expect(webUrlProblem(text)).toBe(problem);
+  });
+});
+
+describe('isFragmentNavigation: a link that stays in the document shown', () => {
+  const PAGE = 'https://news.lumaro.cn/home/index/article?id=2';
+  it.each([
+    [PAGE, `${PAGE}#comments`, true],
+    [`${PAGE}#top`, `${PAGE}#comments`, true],
+    [PAGE, `${PAGE}#`, true],
+    // The same page without a fragment is a load of its own, as is another page with one.
+    [`${PAGE}#top`, PAGE, false],
+    [PAGE, PAGE, false],
+    [PAGE, 'https://news.lumaro.cn/home/index/article?id=3#comments', false],
+    ['', `${PAGE}#comments`, false],
+    [PAGE, 'not a url#x', false],
+  ])('%j → %j: %s', (from, to, inPage) => {
+    expect(isFragmentNavigation(from, to)).toBe(inPage);
   });
 });
 

@@ -74,6 +74,19 @@ export function httpsOriginOf(input: UrlInput): string | undefined {
   return webOriginOf(`https://${facts.url.hostname}`);
 }
 
+/**
+ * Whether loading `to` in the document at `from` only moves to a part of the same document (a
+ * link to `#part`): the two are the same URL but for the fragment, and `to` has one. A browser
+ * loads no new document for such a navigation.
+ */
+export function isFragmentNavigation(from: UrlInput, to: UrlInput): boolean {
+  const source = factsOf(from).url;
+  const target = factsOf(to);
+  if (!source || !target.url || !target.text.includes('#')) return false;
+  const withoutFragment = (url: URL) => url.href.split('#', 1)[0];
+  return withoutFragment(source) === withoutFragment(target.url);
+}
+
 /** The http(s) URL to request, with the dot segments of its path removed; undefined otherwise. */
 export function webRequestUrl(input: UrlInput): URL | undefined {
   const facts = factsOf(input);

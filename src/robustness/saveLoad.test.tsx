@@ -150,7 +150,7 @@ describe.each([
         },
       },
     });
-    const app = await render(<MyApp services={fake.services} />);
+    const app = await render(<MyApp services={fake.services} Page={Page} />);
     await act(async () => fake.webView.finish());
     const [pageUrl = ''] = trustedPageUrls();
     for (const id of [7, 7, 8]) {

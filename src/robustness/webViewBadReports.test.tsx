@@ -7,6 +7,8 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { MyApp } from '../shell/MyApp';
 import { config } from '../shell/config';
 import type { NavigationRequest } from '../platform/types';
@@ -45,9 +47,9 @@ function navigationRequest(random: SeededRandom): NavigationRequest {
 const ODD_PROGRESS = [NaN, -1, -0, 0, 0.5, 1, 1.5, 100, Infinity, -Infinity, 1e-300];
 
 describe.each([
-  { name: 'Android page', isIOS: false },
-  { name: 'iOS page', isIOS: true },
-])('$name under bad web view reports', ({ isIOS }) => {
+  { name: 'Android page', Page: WebViewAndroidPage, isIOS: false },
+  { name: 'iOS page', Page: WebViewIosPage, isIOS: true },
+])('$name under bad web view reports', ({ Page, isIOS }) => {
   let output: jest.SpyInstance[];
 
   beforeEach(() => {
@@ -62,7 +64,7 @@ describe.each([
     async () => {
       const random = new SeededRandom(isIOS ? 0x10b : 0xa0b);
       const fake = fakeServices({ platform: { isIOS: () => isIOS } });
-      await render(<MyApp services={fake.services} />);
+      await render(<MyApp services={fake.services} Page={Page} />);
       const failures: string[] = [];
 
       for (let n = 0; n < REPORTS_PER_PAGE; n += 1) {

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { platformInfo } from '../platform/adapters/system';
 import { fakeServices } from '../testing/fakes';
 import { config } from './config';
 import { MyApp } from './MyApp';
@@ -29,10 +30,12 @@ describe('MyApp', () => {
     },
   );
 
-  it("shows its platform's page unless told otherwise (the iOS page in these tests)", async () => {
+  it("shows the running platform's page unless told otherwise", async () => {
     const fake = fakeServices();
     await render(<MyApp services={fake.services} />);
-    expect(fake.webView.createdWith).toBe(config.iosHomeUrl);
+    expect(fake.webView.createdWith).toBe(
+      platformInfo.isIOS() ? config.iosHomeUrl : config.androidHomeUrl,
+    );
   });
 
   it('keeps its one page, and the page its web view, when it is laid out again', async () => {

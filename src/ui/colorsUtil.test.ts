@@ -78,8 +78,9 @@ describe('toStyleColor', () => {
   it.each([0xffffffff, 0xff999999, 0xfffa3d59, 0x7ffa3d59, 0x01000000, 0x00ffffff].map(hex))(
     'gives React Native the same ARGB colour back (%s)',
     (argb) => {
-      // processColor is how React Native turns a style colour into the number the phone paints.
-      expect(processColor(toStyleColor(Number(argb)))).toBe(Number(argb));
+      // processColor is how React Native turns a style colour into the number the phone paints
+      // (on Android a signed 32-bit int, as Android's Color takes it: the same 32 bits).
+      expect(Number(processColor(toStyleColor(Number(argb)))) >>> 0).toBe(Number(argb));
     },
   );
 });

@@ -534,6 +534,22 @@ const TABLE: Row[] = [
     ],
   ],
   [
+    // The web view loads no address but a web page's: the page shown could not come back.
+    'an ended content process under a page of no web address (about:blank) loads the start URL',
+    'android',
+    { showStartup: false, finishedUrl: 'about:blank' },
+    { type: 'contentProcessGone', now: T0 },
+    { recoveries: [T0], loadPercent: LOAD_STARTED_PERCENT },
+    false,
+    [
+      {
+        type: 'warn',
+        line: `Web view: the content process ended; loading ${ANDROID.homeUrl} again`,
+      },
+      { type: 'loadUrl', url: ANDROID.homeUrl },
+    ],
+  ],
+  [
     'a third end within a minute still loads the page again',
     'android',
     { showStartup: false, finishedUrl: BEFORE, recoveries: [T0 - 50_000_000, T0 - 10_000_000] },

@@ -9,6 +9,7 @@ import { recoveryDecision, RECOVERY_LIMIT } from '../../policy/contentRecovery';
 import { LOAD_STARTED_PERCENT, progressPercent } from '../../policy/loadProgress';
 import { navigationRule } from '../../policy/navigationRule';
 import { excerptForLog } from '../../policy/quote';
+import { isWebUrl } from '../../policy/url';
 
 /** The notice after a back press at the start of the history. */
 export const EXIT_NOTICE = '再按一次将退出应用';
@@ -222,7 +223,9 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
       );
 
     case 'contentProcessGone': {
-      const url = flags.finishedUrl || traits.homeUrl;
+      // The page shown, where it is one the web view can load again: a page at about:blank,
+      // data: or blob: cannot be asked for, and would leave the web view without any page.
+      const url = isWebUrl(flags.finishedUrl) ? flags.finishedUrl : traits.homeUrl;
       // The error layer's "刷新" loads the page again anyway, with a new process.
       if (flags.netError) {
         return unchanged(flags, [

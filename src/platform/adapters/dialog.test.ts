@@ -1,4 +1,4 @@
-import { Alert, type AlertButton, type AlertOptions } from 'react-native';
+import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
 import type { DialogService } from '../types';
 import { alertDialog, alertDialogFor } from './dialog';
@@ -37,9 +37,11 @@ describe('the platform picks how a dialog is closed without an action', () => {
     });
   });
 
-  it("the app's dialog under test is the iOS one", () => {
+  it("the app's dialog is the running platform's own", () => {
     const { buttons } = showAndCapture(alertDialog);
-    expect(buttons().map((b) => b.text)).toEqual(['取消', '去开启']);
+    expect(buttons().map((b) => b.text)).toEqual(
+      Platform.OS === 'ios' ? ['取消', '去开启'] : ['去开启'],
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 
-import { systemShareSheet as androidShareSheet } from './share.android';
+// The Android bundle's share sheet: this file runs under the Android preset only.
+import { systemShareSheet as androidShareSheet } from './share';
 
 const URL_TO_SHARE = 'https://news.lumaro.cn/home/index/article?id=7';
 

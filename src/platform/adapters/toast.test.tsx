@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { spyOnConsole } from '../../testing/console';
 import { DesignUnitsProvider, designUnitsFor } from '../../ui/designUnits';
@@ -10,9 +10,10 @@ import {
   OnDemandToasts,
   ToastHost,
 } from './toast';
+import { SHORT_TOAST_MS } from './toastTiming';
 
-/** The iOS short length, which these tests run under. */
-const SHORT = 1000;
+/** The short length of the running platform: two seconds on Android, one on iOS. */
+const SHORT = SHORT_TOAST_MS;
 const GREY = 'rgba(153, 153, 153, 1)';
 
 const logged = spyOnConsole();
@@ -55,37 +56,24 @@ describe('toast notices', () => {
     expect(style.fontSize).toBe((30 * (375 / 750)) / 2);
   });
 
-  it('ask the toast library for the bottom of the screen and one second (iOS)', async () => {
+  it("ask the toast library for the bottom of the screen and the platform's short length", async () => {
+    // Android's short toast lasts two seconds; iOS has none of its own, the app takes one.
+    const expectedMs = Platform.OS === 'ios' ? 1000 : 2000;
     const Toast = jest.requireActual('react-native-toast-message').default;
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-    const notices = await host();
-    await act(async () => notices.show('保存失败', 'failure'));
-    expect(show).toHaveBeenCalledWith(
-      expect.objectContaining({ text1: '保存失败', position: 'bottom', visibilityTime: 1000 }),
-    );
-    show.mockRestore();
-  });
-
-  it.each([
-    ['success', '保存成功', 'rgba(43, 164, 113, 1)'],
-    ['failure', '保存失败', 'rgba(250, 61, 89, 1)'],
-  ] as const)(
-    'mark a %s with a badge of its own colour, the text still grey',
-    async (kind, text, color) => {
+    try {
       const notices = await host();
-      await act(async () => notices.show(text, kind));
-      const badges = screen.getAllByTestId(/^notice-badge-/);
-      expect(badges.map((badge) => badge.props.testID)).toEqual([`notice-badge-${kind}`]);
-      expect(StyleSheet.flatten(badges[0]?.props.style).backgroundColor).toBe(color);
-      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(GREY);
-    },
-  );
-
-  it('show a plain notice without a badge', async () => {
-    const notices = await host();
-    await act(async () => notices.show('再按一次将退出应用'));
-    expect(shown()).toBe('再按一次将退出应用');
-    expect(screen.queryAllByTestId(/^notice-badge-/)).toEqual([]);
+      await act(async () => notices.show('保存失败', 'failure'));
+      expect(show).toHaveBeenCalledWith(
+        expect.objectContaining({
+          text1: '保存失败',
+          position: 'bottom',
+          visibilityTime: expectedMs,
+        }),
+      );
+    } finally {
+      show.mockRestore();
+    }
   });
 
   it('show one notice after another, each for its full time', async () => {

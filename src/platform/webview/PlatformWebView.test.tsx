@@ -1,56 +1,39 @@
 import { act, render } from '@testing-library/react-native';
 
 import { encodeEnvelope } from '../../policy/channelEnvelope';
+import { iosEvent, type LibraryEventName } from '../../testing/libraryEvents';
+import {
+  androidPhone,
+  iPhone,
+  nativeView as native,
+  sendNative,
+} from '../../testing/libraryWebView';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from '../types';
+import type { NativeWebViewKind } from './nativeEvents';
 import { PlatformWebView } from './PlatformWebView';
 import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
 
-// The phone's web view, at the library seam: remembers its props and its commands.
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const native = {
-    props: {} as Record<string, unknown>,
-    commands: [] as string[],
-    scripts: [] as string[],
-    mounts: 0,
-  };
-  const WebView = forwardRef<unknown, Record<string, unknown>>((props, ref) => {
-    native.props = props;
-    const { useEffect } = jest.requireActual<typeof import('react')>('react');
-    useEffect(() => {
-      native.mounts += 1;
-    }, []);
-    useImperativeHandle(ref, () => ({
-      goBack: () => native.commands.push('goBack'),
-      reload: () => native.commands.push('reload'),
-      injectJavaScript: (script: string) => native.scripts.push(script),
-    }));
-    return <View testID="native-webview" />;
-  });
-  return { WebView, native };
-});
+// The phone's web view, at the library seam: it remembers its props and its commands, and the
+// tests send it native events of the shapes the library really sends.
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+);
 
 // Which native web view the adapter reads the events of; each test may pick one.
 jest.mock('./nativeWebView', () => ({ NATIVE_WEB_VIEW: 'ios' }));
-const nativeWebView = jest.requireMock('./nativeWebView') as { NATIVE_WEB_VIEW: string };
+const nativeWebView = jest.requireMock('./nativeWebView') as { NATIVE_WEB_VIEW: NativeWebViewKind };
 beforeEach(() => {
   nativeWebView.NATIVE_WEB_VIEW = 'ios';
 });
 
 type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
 
-const { native } = jest.requireMock('react-native-webview') as {
-  native: { props: Record<string, unknown>; commands: string[]; scripts: string[]; mounts: number };
-};
-
 const HOME = 'https://news.lumaro.cn/home/index/finance_index';
 const OTHER = new URL('/other', HOME).href;
 
 async function mount(props: Partial<PlatformWebViewProps> = {}) {
-  native.commands.length = 0;
-  native.scripts.length = 0;
-  native.mounts = 0;
+  native.reset();
   const finished: string[] = [];
   const failures: string[] = [];
   const requests: NavigationRequest[] = [];
@@ -79,27 +62,142 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
       {...props}
     />,
   );
-  const fire = async (name: string, nativeEvent: Record<string, unknown>) => {
-    await act(async () => {
-      (native.props[name] as NativeHandler)({ nativeEvent });
-    });
-  };
+  /** The phone sends event `name` with these fields, the rest as its platform fills them. */
+  const fire = (name: LibraryEventName, fields: Record<string, unknown> = {}) =>
+    sendNative(nativeWebView.NATIVE_WEB_VIEW, name, fields);
   if (!controller) throw new Error('no controller');
   return { controller, finished, failures, requests, messages, progress, gone, fire, view };
 }
 
 describe('PlatformWebView on react-native-webview', () => {
-  it('loads the start URL once and reports finished pages, not the iOS history shim', async () => {
-    const { finished, fire } = await mount();
+  it('loads the start URL once', async () => {
+    await mount();
     expect(native.props.source).toEqual({ uri: HOME });
-    await fire('onLoad', { url: HOME, canGoBack: false });
-    await fire('onLoad', { url: `${HOME}#top`, canGoBack: true, navigationType: 'other' });
-    expect(finished).toEqual([HOME]);
+    expect(native.mounts).toBe(1);
+  });
+
+  describe('finished pages', () => {
+    const PUSHED = `${HOME}?tab=2`;
+    type Step = (kind: 'ios') => Promise<unknown>;
+    const iosSteps: [string, Step[], string[]][] = [
+      [
+        'a page that loads: asked, started, in progress, finished',
+        [
+          () => iPhone.navigate(HOME, { type: 'other' }),
+          () => iPhone.progress(HOME, 0.5),
+          () => iPhone.finish(HOME),
+        ],
+        [HOME],
+      ],
+      [
+        "a history change while the page still loads (a site's router at start) is no finish",
+        [
+          () => iPhone.navigate(HOME, { type: 'other' }),
+          () => iPhone.historyChange(PUSHED, 'other', { loading: true }),
+          () => iPhone.finish(PUSHED),
+        ],
+        [PUSHED],
+      ],
+      [
+        'pushState, replaceState and popstate after the page finished are no finishes',
+        [
+          () => iPhone.navigate(HOME, { type: 'other' }),
+          () => iPhone.finish(HOME),
+          () => iPhone.historyChange(PUSHED, 'other', { canGoBack: true }),
+          () => iPhone.historyChange(HOME, 'backforward'),
+        ],
+        [HOME],
+      ],
+      [
+        'a link to a part of the page starts no load: a pushState after it is still no finish',
+        [
+          () => iPhone.navigate(HOME, { type: 'other' }),
+          () => iPhone.finish(HOME),
+          () => iPhone.navigate(`${HOME}#news`),
+          () => iPhone.historyChange(`${HOME}#news`, 'other', { canGoBack: true }),
+        ],
+        [HOME],
+      ],
+      [
+        'one page after another, and a reload',
+        [
+          () => iPhone.navigate(HOME, { type: 'other' }),
+          () => iPhone.finish(HOME),
+          () => iPhone.navigate(OTHER),
+          () => iPhone.finish(OTHER, { canGoBack: true }),
+          () => iPhone.navigate(OTHER, { type: 'reload', canGoBack: true }),
+          () => iPhone.finish(OTHER, { canGoBack: true }),
+        ],
+        [HOME, OTHER, OTHER],
+      ],
+      [
+        'a page back in the history of another document',
+        [
+          () => iPhone.navigate(HOME, { type: 'other' }),
+          () => iPhone.finish(HOME),
+          () => iPhone.navigate(OTHER),
+          () => iPhone.finish(OTHER, { canGoBack: true }),
+          () => iPhone.navigate(HOME, { type: 'backforward', canGoBack: true }),
+          () => iPhone.finish(HOME, { canGoBack: false }),
+        ],
+        [HOME, OTHER, HOME],
+      ],
+    ];
+
+    it.each(iosSteps)('iOS: %s', async (_label, steps, expected) => {
+      const { finished } = await mount();
+      for (const step of steps) await step('ios');
+      expect(finished).toEqual(expected);
+    });
+
+    it('iOS: a navigation the app prevents starts no load, so no finish follows it', async () => {
+      let answer: 'navigate' | 'prevent' = 'navigate';
+      const { finished } = await mount({ onNavigationRequest: () => answer });
+      await iPhone.navigate(HOME, { type: 'other' });
+      await iPhone.finish(HOME);
+      answer = 'prevent';
+      await expect(iPhone.navigate(OTHER)).resolves.toBe(false);
+      await iPhone.historyChange(PUSHED, 'other');
+      expect(finished).toEqual([HOME]);
+    });
+
+    it('iOS: a finished page is no longer loading, so the next request knows only the page shown', async () => {
+      const { requests } = await mount();
+      await iPhone.navigate(HOME, { type: 'other' });
+      await iPhone.finish(HOME);
+      // The article's router settles its address while it loads: it finishes at another URL
+      // than the one whose load started.
+      const SETTLED = `${OTHER}?tab=1`;
+      await iPhone.navigate(OTHER);
+      await iPhone.historyChange(SETTLED, 'other', { loading: true, canGoBack: true });
+      await iPhone.finish(SETTLED, { canGoBack: true });
+      await iPhone.navigate('tel:10086', { canGoBack: true });
+      expect(requests.at(-1)?.mainFrameUrls).toEqual([SETTLED]);
+    });
+
+    it('Android: every onPageFinished is a finished page; a pushState only moves the URL', async () => {
+      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      const { finished, requests } = await mount();
+      await androidPhone.visited(HOME);
+      await androidPhone.finish(HOME);
+      await androidPhone.visited(PUSHED, { canGoBack: true });
+      await androidPhone.navigate('tel:10086', { canGoBack: true });
+      expect(finished).toEqual([HOME]);
+      expect(requests.at(-1)?.mainFrameUrls).toEqual([PUSHED]);
+    });
+
+    it('Android: a failed load comes as a finish of the failed URL, then its error', async () => {
+      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      const { finished, failures } = await mount();
+      await androidPhone.fail(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      expect(finished).toEqual([HOME]);
+      expect(failures).toEqual([HOME]);
+    });
   });
 
   it('answers "can go back" from a fresh probe of the page', async () => {
     const { controller, fire } = await mount();
-    await fire('onLoad', { url: HOME, canGoBack: false });
+    await fire('onLoadingFinish', { url: HOME, canGoBack: false });
     let answer: Promise<boolean> | undefined;
     await act(async () => {
       answer = controller.canGoBack();
@@ -143,15 +241,21 @@ describe('PlatformWebView on react-native-webview', () => {
   );
 
   it.each([
-    ['iOS: no internet', { domain: 'NSURLErrorDomain', code: -1009 }, true],
-    ['iOS: cancelled by a newer load', { domain: 'NSURLErrorDomain', code: -999 }, false],
-    ['Android: host not found', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, true],
-    ['Android: aborted', { code: -1, description: 'net::ERR_ABORTED' }, false],
-  ])(
+    ['iOS: no internet', 'ios', { domain: 'NSURLErrorDomain', code: -1009 }, true],
+    ['iOS: cancelled by a newer load', 'ios', { domain: 'NSURLErrorDomain', code: -999 }, false],
+    [
+      'Android: host not found',
+      'android',
+      { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      true,
+    ],
+    ['Android: aborted', 'android', { code: -1, description: 'net::ERR_ABORTED' }, false],
+  ] as const)(
     'reports a main-frame error as a failed load only when the network failed (%s)',
-    async (_name, error, counts) => {
+    async (_name, kind, error, counts) => {
+      nativeWebView.NATIVE_WEB_VIEW = kind;
       const { finished, failures, fire } = await mount();
-      await fire('onError', { url: HOME, description: 'text', ...error });
+      await fire('onLoadingError', { url: HOME, description: 'text', ...error });
       expect(failures).toEqual(counts ? [HOME] : []);
       expect(finished).toEqual([]);
     },
@@ -159,9 +263,14 @@ describe('PlatformWebView on react-native-webview', () => {
 
   it('names the failed URL on iOS, where the error names the page the view went back to', async () => {
     const { failures, fire } = await mount();
-    await fire('onLoad', { url: HOME, canGoBack: false });
-    await fire('onLoadStart', { url: OTHER, canGoBack: false, navigationType: 'click' });
-    await fire('onError', { url: HOME, domain: 'NSURLErrorDomain', code: -1001, description: 't' });
+    await fire('onLoadingFinish', { url: HOME, canGoBack: false });
+    await fire('onLoadingStart', { url: OTHER, canGoBack: false, navigationType: 'click' });
+    await fire('onLoadingError', {
+      url: HOME,
+      domain: 'NSURLErrorDomain',
+      code: -1001,
+      description: 't',
+    });
     expect(failures).toEqual([OTHER]);
   });
 
@@ -181,8 +290,13 @@ describe('PlatformWebView on react-native-webview', () => {
 
   it('loads the start URL again after a failed first load on iOS (nothing committed)', async () => {
     const { controller, fire } = await mount();
-    await fire('onLoadStart', { url: HOME, canGoBack: false, navigationType: 'other' });
-    await fire('onError', { url: '', domain: 'NSURLErrorDomain', code: -1009, description: 'x' });
+    await fire('onLoadingStart', { url: HOME, canGoBack: false, navigationType: 'other' });
+    await fire('onLoadingError', {
+      url: '',
+      domain: 'NSURLErrorDomain',
+      code: -1009,
+      description: 'x',
+    });
     await act(() => controller.loadUrl(HOME));
     expect(native.props.source).toEqual({ uri: HOME, method: 'GET' });
     expect(native.commands).toEqual([]);
@@ -191,9 +305,14 @@ describe('PlatformWebView on react-native-webview', () => {
   });
 
   it('reloads a failed URL that the Android view shows as its error page', async () => {
+    nativeWebView.NATIVE_WEB_VIEW = 'android';
     const { controller, fire } = await mount();
-    await fire('onLoad', { url: OTHER, canGoBack: true });
-    await fire('onError', { url: OTHER, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
+    await fire('onLoadingError', {
+      url: OTHER,
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
     await act(() => controller.loadUrl(OTHER));
     expect(native.commands).toEqual(['reload']);
     expect(native.props.source).toEqual({ uri: HOME });
@@ -207,7 +326,7 @@ describe('PlatformWebView on react-native-webview', () => {
 
   it('steps out of full screen first, as a browser does, while the page shows a video in it', async () => {
     const { controller, fire } = await mount();
-    await fire('onLoad', { url: HOME, canGoBack: false });
+    await fire('onLoadingFinish', { url: HOME, canGoBack: false });
     await fire('onMessage', {
       data: '{"lumaroHistory":1,"fullscreen":true}',
       canGoBack: false,
@@ -236,7 +355,7 @@ describe('PlatformWebView on react-native-webview', () => {
       nativeWebView.NATIVE_WEB_VIEW = kind;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { controller, fire } = await mount();
-      await fire('onLoad', { url: HOME, canGoBack: false });
+      await fire('onLoadingFinish', { url: HOME, canGoBack: false });
       await fire('onMessage', {
         data: '{"lumaroHistory":1,"fullscreen":true}',
         canGoBack: false,
@@ -289,18 +408,19 @@ describe('PlatformWebView on react-native-webview', () => {
   });
 
   describe('navigations', () => {
-    function ask(nativeEvent: Record<string, unknown>) {
-      const decide = native.props.onShouldStartLoadWithRequest as (r: object) => boolean;
-      return decide(nativeEvent);
-    }
+    const ask = (fields: Record<string, unknown>) =>
+      sendNative(nativeWebView.NATIVE_WEB_VIEW, 'onShouldStartLoadWithRequest', fields);
 
-    it.each(['navigate', 'prevent'] as const)(
-      'follows the page when it answers %s',
-      async (answer) => {
-        await mount({ onNavigationRequest: () => answer });
-        expect(ask({ url: 'https://news.lumaro.cn/a' })).toBe(answer === 'navigate');
-      },
-    );
+    it.each([
+      ['ios', 'navigate'],
+      ['ios', 'prevent'],
+      ['android', 'navigate'],
+      ['android', 'prevent'],
+    ] as const)('%s: follows the page when it answers %s', async (kind, answer) => {
+      nativeWebView.NATIVE_WEB_VIEW = kind;
+      await mount({ onNavigationRequest: () => answer });
+      await expect(ask({ url: 'https://news.lumaro.cn/a' })).resolves.toBe(answer === 'navigate');
+    });
 
     it.each([
       [
@@ -316,6 +436,13 @@ describe('PlatformWebView on react-native-webview', () => {
         { frame: 'sub', byClick: false, mainFrameUrls: [HOME, OTHER] },
       ],
       [
+        // WebKit named no main document: isTopFrame is false, and only a sub-frame is safe.
+        'iOS, a request without a main document',
+        'ios',
+        { url: 'tel:1', navigationType: 'click', isTopFrame: false },
+        { frame: 'sub', byClick: true, mainFrameUrls: [HOME] },
+      ],
+      [
         'Android, which names neither frame nor click',
         'android',
         { url: 'tel:1', title: 't', loading: false, canGoBack: false, lockIdentifier: 3 },
@@ -324,8 +451,8 @@ describe('PlatformWebView on react-native-webview', () => {
     ] as const)('asks the page about a navigation: %s', async (_label, kind, nativeEvent, seen) => {
       nativeWebView.NATIVE_WEB_VIEW = kind;
       const { requests, fire } = await mount();
-      await fire('onLoad', { url: HOME, canGoBack: false });
-      ask(nativeEvent);
+      await fire('onLoadingFinish', { url: HOME, canGoBack: false });
+      await ask(nativeEvent);
       expect(requests).toEqual([{ url: 'tel:1', newWindow: false, ...seen }]);
     });
 
@@ -341,26 +468,36 @@ describe('PlatformWebView on react-native-webview', () => {
       },
     );
 
-    it('asks the page about a new window as one, of a frame it cannot name', async () => {
-      const seen: NavigationRequest[] = [];
-      const { fire } = await mount({
-        onNavigationRequest: (request) => {
-          seen.push(request);
-          return 'prevent';
-        },
-      });
-      await fire('onLoad', { url: HOME, canGoBack: false });
-      await fire('onOpenWindow', { targetUrl: 'tel:10086', url: HOME, title: 't' });
-      expect(seen).toEqual([
-        {
+    it.each(['ios', 'android'] as const)(
+      '%s: asks the page about a new window as one, of a frame it cannot name, with the pages it knows',
+      async (kind) => {
+        nativeWebView.NATIVE_WEB_VIEW = kind;
+        const requests: NavigationRequest[] = [];
+        const { fire } = await mount({
+          onNavigationRequest: (request) => {
+            requests.push(request);
+            return request.newWindow ? 'prevent' : 'navigate';
+          },
+        });
+        if (kind === 'ios') {
+          await iPhone.navigate(HOME, { type: 'other' });
+          await iPhone.finish(HOME);
+          await iPhone.navigate(OTHER);
+        } else {
+          await androidPhone.finish(HOME);
+        }
+        // Only `targetUrl`: iOS's C++ emitter has no other field, Android's map no other key.
+        await fire('onOpenWindow', { targetUrl: 'tel:10086' });
+        expect(requests.at(-1)).toEqual({
           url: 'tel:10086',
           frame: 'unknown',
           newWindow: true,
           byClick: undefined,
-          mainFrameUrls: [HOME],
-        },
-      ]);
-    });
+          // On iOS the page whose load has started may already be the one that asks.
+          mainFrameUrls: kind === 'ios' ? [HOME, OTHER] : [HOME],
+        });
+      },
+    );
 
     it('refuses to load anything but a web page on request', async () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -376,10 +513,13 @@ describe('PlatformWebView on react-native-webview', () => {
   describe('load progress', () => {
     it('hands on the fraction of each progress report, and nothing for a report without one', async () => {
       const { progress, fire } = await mount();
-      await fire('onLoadProgress', { url: HOME, progress: 0.1, canGoBack: false });
-      await fire('onLoadProgress', { url: HOME, progress: 1, canGoBack: false });
-      await fire('onLoadProgress', { url: HOME, canGoBack: false });
-      await fire('onLoadProgress', { url: HOME, progress: Number.NaN, canGoBack: false });
+      await fire('onLoadingProgress', { url: HOME, progress: 0.1, canGoBack: false });
+      await fire('onLoadingProgress', { url: HOME, progress: 1, canGoBack: false });
+      await fire('onLoadingProgress', { url: HOME, progress: Number.NaN, canGoBack: false });
+      // Neither phone sends one without a progress; the adapter never trusts a field all the same.
+      await act(async () => {
+        (native.props.onLoadProgress as NativeHandler)({ nativeEvent: { url: HOME } });
+      });
       expect(progress).toEqual([0.1, 1]);
     });
 
@@ -393,7 +533,7 @@ describe('PlatformWebView on react-native-webview', () => {
     it('on Android takes the dead view away at once and makes a new one for the next load', async () => {
       nativeWebView.NATIVE_WEB_VIEW = 'android';
       const { controller, gone, fire, view } = await mount();
-      await fire('onLoad', { url: OTHER, canGoBack: true });
+      await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
       expect(native.mounts).toBe(1);
       await fire('onRenderProcessGone', { url: OTHER, didCrash: true });
       expect(gone.count).toBe(1);
@@ -410,7 +550,7 @@ describe('PlatformWebView on react-native-webview', () => {
 
     it('on iOS keeps the view, which the next load of the page shown reloads', async () => {
       const { controller, gone, fire, view } = await mount();
-      await fire('onLoad', { url: OTHER, canGoBack: true });
+      await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
       await fire('onContentProcessDidTerminate', { url: OTHER });
       expect(gone.count).toBe(1);
       expect(view.queryByTestId('native-webview')).not.toBeNull();
@@ -423,7 +563,7 @@ describe('PlatformWebView on react-native-webview', () => {
       const { gone, view } = await mount();
       const report = native.props.onContentProcessDidTerminate as NativeHandler;
       await view.unmount();
-      report({ nativeEvent: { url: '' } });
+      report({ nativeEvent: iosEvent('onContentProcessDidTerminate') });
       expect(gone.count).toBe(0);
     });
   });

@@ -32,7 +32,6 @@ import {
   fullscreenReportScript,
   HistoryTracker,
   historyReportScript,
-  isFinishedPage,
   planLoad,
   type WebViewSource,
 } from './webViewHistory';
@@ -66,7 +65,7 @@ export function PlatformWebView({
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   const sourceRef = useRef(source);
-  const [history] = useState(() => new HistoryTracker(ref));
+  const [history] = useState(() => new HistoryTracker(ref, NATIVE_WEB_VIEW));
   // A new native view after the content process of an Android one ended: `views` keys it.
   const [views, setViews] = useState(1);
   const [gone, setGone] = useState(false);
@@ -199,16 +198,16 @@ export function PlatformWebView({
         return decision === 'navigate';
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
-        history.report('loadStart', event.nativeEvent);
+        history.load('loadStart', event.nativeEvent);
       }}
       onLoad={(event: WebViewNavigationEvent) => {
-        history.report('loadFinish', event.nativeEvent);
-        if (isFinishedPage(event.nativeEvent)) {
-          callbacks.current.onPageFinished(event.nativeEvent.url);
-        }
+        // iOS also reports history changes here (see mainFrameReportOf): only a finished page
+        // goes on.
+        const report = history.load('loadFinish', event.nativeEvent);
+        if (report.kind === 'finished') callbacks.current.onPageFinished(report.url);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
-        history.report('loadProgress', event.nativeEvent);
+        history.note(event.nativeEvent);
         const progress = progressOf(event.nativeEvent);
         if (progress !== undefined) callbacks.current.onLoadProgress(progress);
       }}
@@ -216,8 +215,10 @@ export function PlatformWebView({
       onContentProcessDidTerminate={(_event: WebViewTerminatedEvent) => contentProcessGone()}
       onError={(event: WebViewErrorEvent) => {
         const failed = failedUrl(history.snapshot, event.nativeEvent);
-        history.report('loadError', event.nativeEvent);
-        if (isNetworkFailure(event.nativeEvent)) callbacks.current.onLoadFailed(failed);
+        history.load('loadError', event.nativeEvent);
+        if (isNetworkFailure(event.nativeEvent, NATIVE_WEB_VIEW)) {
+          callbacks.current.onLoadFailed(failed);
+        }
       }}
       // Main-frame answers only: the library reports no sub-resource or sub-frame status.
       onHttpError={(event: WebViewHttpErrorEvent) => {
@@ -230,7 +231,7 @@ export function PlatformWebView({
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
         const url = event.nativeEvent.targetUrl;
         const decision = callbacks.current.onNavigationRequest(
-          newWindowRequestOf(NATIVE_WEB_VIEW, event.nativeEvent, history.snapshot),
+          newWindowRequestOf(event.nativeEvent, history.snapshot),
         );
         if (decision !== 'navigate') return;
         controller.loadUrl(url).catch((error: unknown) => {

@@ -5,6 +5,7 @@
  */
 import { navigationTarget } from '../../policy/navigationTarget';
 import { isTrustedOrigin, trustPolicyFrom } from '../../policy/originTrust';
+import { libraryEvent as phoneEvent } from '../../testing/libraryEvents';
 import {
   channelSenderUrl,
   navigationRequestOf,
@@ -24,13 +25,8 @@ const rules = { schemes: new Set(['tel', 'mailto', 'sms']), trust };
 type Frame = 'main frame' | 'sub-frame' | 'new window';
 type Page = 'trusted' | 'untrusted';
 
-/** The view's own fields that every event of the library carries. */
-const viewFields = (title: string) => ({
-  title,
-  loading: false,
-  canGoBack: true,
-  canGoForward: false,
-});
+/** The view's own fields that the library's events carry. */
+const viewFields = (title: string) => ({ title, loading: false, canGoBack: true });
 
 /**
  * The event the library sends for a navigation to `target` from `frame` while the main frame
@@ -40,31 +36,30 @@ function libraryEvent(kind: NativeWebViewKind, frame: Frame, page: string, click
   const mainFrame = { currentUrl: page, pendingUrl: '' };
   return (target: string) => {
     if (frame === 'new window') {
-      // iOS adds the view's own URL to `targetUrl`; Android sends `targetUrl` alone. Neither says
-      // which frame asked, nor whether a click did.
-      const event =
-        kind === 'ios'
-          ? { ...viewFields('Lumaro'), url: page, targetUrl: target }
-          : { targetUrl: target };
-      return newWindowRequestOf(kind, event, mainFrame);
+      // `targetUrl` alone on both: neither says which frame asked, nor whether a click did (iOS's
+      // native side adds the view's own fields, which its C++ emitter does not carry).
+      return newWindowRequestOf(phoneEvent(kind, 'onOpenWindow', { targetUrl: target }), mainFrame);
     }
     if (kind === 'android') {
       // shouldOverrideUrlLoading: the request URL and the view's fields, the same for every frame
       // and whatever started it.
-      const event = { target: 7, url: target, ...viewFields('Lumaro'), lockIdentifier: 1 };
+      const event = phoneEvent(kind, 'onShouldStartLoadWithRequest', {
+        url: target,
+        ...viewFields('Lumaro'),
+        lockIdentifier: 1,
+      });
       return navigationRequestOf(kind, event, mainFrame);
     }
     const top = frame === 'main frame';
-    const event = {
+    const event = phoneEvent(kind, 'onShouldStartLoadWithRequest', {
       ...viewFields('Lumaro'),
       url: target,
       // The main document: for the main frame the URL about to load, for a sub-frame the page.
       mainDocumentURL: top ? target : page,
       navigationType: click ? 'click' : 'other',
       isTopFrame: top,
-      hasTargetFrame: true,
       lockIdentifier: 1,
-    };
+    });
     return navigationRequestOf(kind, event, mainFrame);
   };
 }
@@ -150,20 +145,33 @@ describe('navigations as the library reports them', () => {
 
   it('counts every page the main frame may show: one loading, and the main document iOS names', () => {
     const loading = { currentUrl: START, pendingUrl: UNTRUSTED };
-    const android = navigationRequestOf('android', { url: 'tel:1' }, loading);
+    const android = navigationRequestOf(
+      'android',
+      phoneEvent('android', 'onShouldStartLoadWithRequest', { url: 'tel:1' }),
+      loading,
+    );
     expect(android.mainFrameUrls).toEqual([START, UNTRUSTED]);
     expect(navigationTarget(android, rules).kind).toBe('blocked');
     // A sub-frame request names the main document, which the adapter may not have seen yet.
     const ios = navigationRequestOf(
       'ios',
-      { url: 'https://ads.example/x', isTopFrame: false, mainDocumentURL: UNTRUSTED },
+      phoneEvent('ios', 'onShouldStartLoadWithRequest', {
+        url: 'https://ads.example/x',
+        isTopFrame: false,
+        mainDocumentURL: UNTRUSTED,
+      }),
       { currentUrl: START, pendingUrl: '' },
     );
     expect(ios.mainFrameUrls).toEqual([START, UNTRUSTED]);
     // Before any page, nothing is known: no other app opens.
     const first = navigationRequestOf(
       'ios',
-      { url: 'tel:1', isTopFrame: true, navigationType: 'click' },
+      phoneEvent('ios', 'onShouldStartLoadWithRequest', {
+        url: 'tel:1',
+        isTopFrame: true,
+        mainDocumentURL: 'tel:1',
+        navigationType: 'click',
+      }),
       { currentUrl: '', pendingUrl: '' },
     );
     expect(first.mainFrameUrls).toEqual([]);
@@ -214,8 +222,10 @@ describe('channel messages as the library reports them', () => {
       undefined,
       false,
     ],
+    // RNCWebView.onMessage before the view has its client: the data alone, no URL.
     ['Android, no URL', 'android', { data: '{}' }, undefined, false],
-  ])('%s: vouched as %s; passes the gate: %s', (_label, kind, event, sender, passes) => {
+  ])('%s: vouched as %s; passes the gate: %s', (_label, kind, fields, sender, passes) => {
+    const event = 'url' in fields ? phoneEvent(kind, 'onMessage', fields) : fields;
     expect(channelSenderUrl(kind, event)).toBe(sender);
     const vouched = channelSenderUrl(kind, event);
     expect(vouched !== undefined && isTrustedOrigin(vouched, trust)).toBe(passes);

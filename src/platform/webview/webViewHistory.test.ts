@@ -1,5 +1,7 @@
 import vm from 'node:vm';
 
+import { libraryEvent, type LibraryEventName } from '../../testing/libraryEvents';
+import type { NativeWebViewKind } from './nativeEvents';
 import {
   decodeHistoryMessage,
   exitFullscreenScript,
@@ -9,113 +11,145 @@ import {
   historyProbeScript,
   historyReportScript,
   initialHistory,
-  isFinishedPage,
   planLoad,
   PROBE_TIMEOUT_MS,
-  reduceHistory,
-  type HistoryReportKind,
-  type NativeHistoryEvent,
   type WebViewHistory,
 } from './webViewHistory';
 
 const A = 'https://news.test/a';
 const B = 'https://news.test/b';
 
-function fold(steps: [HistoryReportKind, NativeHistoryEvent][]): WebViewHistory {
-  return steps.reduce((state, [kind, event]) => reduceHistory(state, kind, event), initialHistory);
+type Step = [LibraryEventName, Record<string, unknown>];
+
+/** The history after the events of `steps`, as the phone of `kind` sends them. */
+function fold(kind: NativeWebViewKind, steps: Step[]): WebViewHistory {
+  const history = new HistoryTracker({ current: null }, kind);
+  for (const [name, fields] of steps) {
+    const event = libraryEvent(kind, name, fields);
+    if (name === 'onLoadingStart') history.load('loadStart', event);
+    else if (name === 'onLoadingFinish') history.load('loadFinish', event);
+    else if (name === 'onLoadingError') history.load('loadError', event);
+    else history.note(event);
+  }
+  return history.snapshot;
 }
 
-describe('reduceHistory', () => {
-  it.each<[string, [HistoryReportKind, NativeHistoryEvent][], WebViewHistory]>([
+describe('the history, from the events of each phone', () => {
+  it.each<[string, NativeWebViewKind, Step[], WebViewHistory]>([
     [
       'Android: a pushState reported through doUpdateVisitedHistory makes back possible',
+      'android',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['loadStart', { url: `${A}?page=2`, canGoBack: true }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingStart', { url: `${A}?page=2`, canGoBack: true }],
       ],
       { canGoBack: true, currentUrl: `${A}?page=2`, pendingUrl: '' },
     ],
     [
       'iOS: a started navigation is pending and keeps the earlier answer',
+      'ios',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingStart', { url: B, canGoBack: false, navigationType: 'click' }],
       ],
       { canGoBack: false, currentUrl: A, pendingUrl: B },
     ],
     [
       'iOS: the finished page commits the pending navigation',
+      'ios',
       [
-        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
-        ['loadFinish', { url: B, canGoBack: true }],
+        ['onLoadingStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        ['onLoadingFinish', { url: B, canGoBack: true }],
       ],
       { canGoBack: true, currentUrl: B, pendingUrl: '' },
     ],
     [
       'iOS: the pushState shim moves the URL and answer, the pending load stays',
+      'ios',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
-        ['loadFinish', { url: `${A}#x`, canGoBack: true, navigationType: 'other' }],
+        ['onLoadingStart', { url: A, navigationType: 'other' }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        [
+          'onLoadingFinish',
+          { url: `${A}#x`, canGoBack: true, loading: true, navigationType: 'other' },
+        ],
       ],
       { canGoBack: true, currentUrl: `${A}#x`, pendingUrl: B },
     ],
     [
-      'a hash change seen only through the history message makes back possible',
+      'iOS: a link to a part of the page shown moves the URL at once, with no load to wait for',
+      'ios',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['message', { url: 'https://news.test', canGoBack: true }],
+        ['onLoadingStart', { url: A, navigationType: 'other' }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingStart', { url: `${A}#part`, canGoBack: false, navigationType: 'click' }],
+      ],
+      { canGoBack: false, currentUrl: `${A}#part`, pendingUrl: '' },
+    ],
+    [
+      'iOS: a reload of a page with a fragment loads it again',
+      'ios',
+      [
+        ['onLoadingStart', { url: `${A}#part`, navigationType: 'other' }],
+        ['onLoadingFinish', { url: `${A}#part` }],
+        ['onLoadingStart', { url: `${A}#part`, navigationType: 'reload' }],
+      ],
+      { canGoBack: false, currentUrl: `${A}#part`, pendingUrl: `${A}#part` },
+    ],
+    [
+      'a hash change seen only through the history message makes back possible',
+      'ios',
+      [
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onMessage', { url: 'https://news.test', canGoBack: true }],
       ],
       { canGoBack: true, currentUrl: A, pendingUrl: '' },
     ],
     [
       'progress reports change the answer but not the URL',
+      'android',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['loadProgress', { url: B, canGoBack: true }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingProgress', { url: B, canGoBack: true }],
       ],
       { canGoBack: true, currentUrl: A, pendingUrl: '' },
     ],
     [
       'iOS: a failed load leaves the view on the page it went back to',
+      'ios',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['loadStart', { url: B, canGoBack: false, navigationType: 'click' }],
-        ['loadError', { url: A, canGoBack: false }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingStart', { url: B, canGoBack: false, navigationType: 'click' }],
+        ['onLoadingError', { url: A, canGoBack: false }],
       ],
       { canGoBack: false, currentUrl: A, pendingUrl: '' },
     ],
     [
       'Android: a failed load leaves the view on the failed URL',
+      'android',
       [
-        ['loadFinish', { url: A, canGoBack: false }],
-        ['loadFinish', { url: B, canGoBack: true }],
-        ['loadError', { url: B, canGoBack: true }],
+        ['onLoadingFinish', { url: A, canGoBack: false }],
+        ['onLoadingFinish', { url: B, canGoBack: true }],
+        ['onLoadingError', { url: B, canGoBack: true }],
       ],
       { canGoBack: true, currentUrl: B, pendingUrl: '' },
     ],
-    [
-      'events without usable fields change nothing',
-      [
-        ['loadFinish', { url: A, canGoBack: true }],
-        ['loadStart', { url: 42, canGoBack: 'yes' }],
-        ['loadFinish', {}],
-        ['message', { canGoBack: null }],
-      ],
-      { canGoBack: true, currentUrl: A, pendingUrl: '' },
-    ],
-  ])('%s', (_name, steps, expected) => {
-    expect(fold(steps)).toEqual(expected);
+  ])('%s', (_name, kind, steps, expected) => {
+    expect(fold(kind, steps)).toEqual(expected);
+  });
+
+  it('changes nothing for events without usable fields', () => {
+    const history = new HistoryTracker({ current: null }, 'android');
+    history.load('loadFinish', { url: A, canGoBack: true });
+    history.load('loadStart', { url: 42, canGoBack: 'yes' });
+    history.load('loadFinish', {});
+    history.note({ canGoBack: null });
+    expect(history.snapshot).toEqual({ canGoBack: true, currentUrl: A, pendingUrl: '' });
   });
 });
 
-describe('isFinishedPage and failedUrl', () => {
-  it('tells a finished page from the iOS history shim by the navigation type it names', () => {
-    expect(isFinishedPage({ url: A })).toBe(true);
-    expect(isFinishedPage({ url: A, navigationType: 'other' })).toBe(false);
-    expect(isFinishedPage({ url: A, navigationType: 'backforward' })).toBe(false);
-  });
-
+describe('failedUrl', () => {
   it.each([
     ['the pending main-frame URL (iOS names the page it went back to)', B, A, B],
     ['the URL of the error when nothing is pending (Android)', '', B, B],
@@ -277,12 +311,18 @@ describe('HistoryTracker', () => {
   function tracker() {
     const scripts: string[] = [];
     const view = { current: { injectJavaScript: (script: string) => void scripts.push(script) } };
-    return { history: new HistoryTracker(view), scripts, view };
+    const history = new HistoryTracker(view, 'ios');
+    /** An iPhone loads `url`: the start of its load, then its finish. */
+    const pageLoads = (url: string, canGoBack = false) => {
+      history.load('loadStart', libraryEvent('ios', 'onLoadingStart', { url, canGoBack }));
+      return history.load('loadFinish', libraryEvent('ios', 'onLoadingFinish', { url, canGoBack }));
+    };
+    return { history, scripts, view, pageLoads };
   }
 
   it('answers from the probe reply, which carries the native answer of that moment', async () => {
-    const { history, scripts } = tracker();
-    history.report('loadFinish', { url: A, canGoBack: false });
+    const { history, scripts, pageLoads } = tracker();
+    pageLoads(A);
     const answer = history.canGoBack();
     expect(scripts).toEqual([historyProbeScript(1)]);
     expect(history.takeMessage({ data: '{"lumaroHistory":1,"probe":1}', canGoBack: true })).toBe(
@@ -294,7 +334,7 @@ describe('HistoryTracker', () => {
 
   it('answers from the last report when no reply comes in time', async () => {
     const { history } = tracker();
-    history.report('loadStart', { url: B, canGoBack: true });
+    history.load('loadStart', libraryEvent('ios', 'onLoadingStart', { url: B, canGoBack: true }));
     const answer = history.canGoBack();
     jest.advanceTimersByTime(PROBE_TIMEOUT_MS);
     await expect(answer).resolves.toBe(true);
@@ -306,9 +346,9 @@ describe('HistoryTracker', () => {
   });
 
   it('answers from the last report at once while there is no web view', async () => {
-    const { history, view } = tracker();
+    const { history, view, pageLoads } = tracker();
     (view as { current: unknown }).current = null;
-    history.report('loadFinish', { url: A, canGoBack: true });
+    pageLoads(A, true);
     await expect(history.canGoBack()).resolves.toBe(true);
   });
 
@@ -330,17 +370,18 @@ describe('HistoryTracker', () => {
   });
 
   it('knows that the page shows something in full screen until it says otherwise or a page loads', () => {
-    const { history } = tracker();
-    history.report('loadFinish', { url: A, canGoBack: false });
+    const { history, pageLoads } = tracker();
+    expect(pageLoads(A)).toEqual({ kind: 'finished', url: A });
     expect(history.fullscreen).toBe(false);
     history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false }, A);
     expect(history.fullscreen).toBe(true);
     history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: false }, A);
     expect(history.fullscreen).toBe(false);
     history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false }, A);
-    history.report('loadFinish', { url: B, canGoBack: true, navigationType: 'other' });
+    const shim = libraryEvent('ios', 'onLoadingFinish', { url: B, navigationType: 'other' });
+    expect(history.load('loadFinish', shim)).toEqual({ kind: 'moved', url: B });
     expect(history.fullscreen).toBe(true); // a history change inside the page (the iOS shim)
-    history.report('loadFinish', { url: B, canGoBack: true });
+    pageLoads(B, true);
     expect(history.fullscreen).toBe(false);
   });
 
@@ -354,8 +395,8 @@ describe('HistoryTracker', () => {
     ['a web view that does not name the frame (an old System WebView)', undefined, false],
   ])('takes a full-screen report only from the document shown: %s', (_name, sender, taken) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { history } = tracker();
-    history.report('loadFinish', { url: A, canGoBack: false });
+    const { history, pageLoads } = tracker();
+    pageLoads(A);
     const message = { data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false };
     // Taken either way: the adapter's own kind of message never reaches the channels.
     expect(history.takeMessage(message, sender)).toBe(true);
@@ -366,8 +407,8 @@ describe('HistoryTracker', () => {
 
   it('lets no frame of another origin end a full screen that the page shows', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { history } = tracker();
-    history.report('loadFinish', { url: A, canGoBack: false });
+    const { history, pageLoads } = tracker();
+    pageLoads(A);
     history.takeMessage({ data: '{"lumaroHistory":1,"fullscreen":true}', canGoBack: false }, A);
     history.takeMessage(
       { data: '{"lumaroHistory":1,"fullscreen":false}', canGoBack: false },

@@ -11,6 +11,13 @@
  */
 import { describeOrigin } from '../../policy/originTrust';
 import { webOriginOf } from '../../policy/url';
+import {
+  mainFrameReportOf,
+  type LoadCallback,
+  type MainFrameReport,
+  type NativeWebViewEvent,
+  type NativeWebViewKind,
+} from './nativeEvents';
 
 /** The history as the adapter last saw it. */
 export interface WebViewHistory {
@@ -21,69 +28,50 @@ export interface WebViewHistory {
    * after a failed main-frame load, the failed URL (its error page is committed there).
    */
   currentUrl: string;
-  /** A main-frame URL whose load was started but has neither finished nor failed (iOS only). */
+  /**
+   * A main-frame URL whose load was started but has neither finished nor failed (iOS only: the
+   * only platform that tells the start of a load from its end).
+   */
   pendingUrl: string;
 }
 
 /** The history before the web view has reported anything. */
 export const initialHistory: WebViewHistory = { canGoBack: false, currentUrl: '', pendingUrl: '' };
 
-/** The library callback that carried a report. */
-export type HistoryReportKind =
-  'loadStart' | 'loadProgress' | 'loadFinish' | 'loadError' | 'message';
-
 /** The fields of a library event that the history reads; every field may be missing. */
-export interface NativeHistoryEvent {
-  url?: unknown;
+export interface NativeHistoryEvent extends NativeWebViewEvent {
   canGoBack?: unknown;
-  navigationType?: unknown;
 }
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
 /**
- * Folds one library event into the history. Library quirks, from its native sources:
- * - `onLoadStart` on iOS comes before a main-frame navigation and names its type; on Android it
- *   comes from `doUpdateVisitedHistory`, after a navigation (pushState and hash changes included)
- *   committed, and names none.
- * - `onLoad` on iOS also comes from the library's pushState/popstate shim, naming a type; its URL
- *   is then the new one, but no load has finished.
+ * Folds one report of the main frame (see `mainFrameReportOf`) into the history, with the view's
+ * own `canGoBack`, which every library event carries. Library quirks, from its native sources:
  * - `onError` on iOS names the URL the view went back to (empty when nothing was committed); on
  *   Android it names the failed URL, which is then the view's URL.
  * - Message and progress URLs are not the document's (an origin, or the page's first request), so
- *   only their `canGoBack` counts.
+ *   only their `canGoBack` counts (report `none`).
  */
 export function reduceHistory(
   state: WebViewHistory,
-  kind: HistoryReportKind,
+  report: MainFrameReport,
   event: NativeHistoryEvent,
 ): WebViewHistory {
   const canGoBack = typeof event.canGoBack === 'boolean' ? event.canGoBack : state.canGoBack;
-  const url = text(event.url);
-  const namesType = event.navigationType !== undefined && event.navigationType !== null;
-  switch (kind) {
-    case 'loadStart':
-      if (url === undefined) return { ...state, canGoBack };
-      return namesType
-        ? { ...state, canGoBack, pendingUrl: url }
-        : { canGoBack, currentUrl: url, pendingUrl: '' };
-    case 'loadFinish':
-      if (url === undefined) return { ...state, canGoBack };
-      return namesType
-        ? { ...state, canGoBack, currentUrl: url }
-        : { canGoBack, currentUrl: url, pendingUrl: '' };
-    case 'loadError':
-      return { canGoBack, currentUrl: url ?? state.currentUrl, pendingUrl: '' };
-    case 'loadProgress':
-    case 'message':
+  switch (report.kind) {
+    case 'started':
+      return { ...state, canGoBack, pendingUrl: report.url };
+    case 'moved':
+      return { ...state, canGoBack, currentUrl: report.url };
+    case 'finished':
+      return { canGoBack, currentUrl: report.url, pendingUrl: '' };
+    case 'failed':
+      return { canGoBack, currentUrl: report.url ?? state.currentUrl, pendingUrl: '' };
+    case 'none':
       return { ...state, canGoBack };
   }
-}
-
-/** Whether an `onLoad` event is a finished page, not a history change reported by the iOS shim. */
-export function isFinishedPage(event: NativeHistoryEvent): boolean {
-  return event.navigationType === undefined || event.navigationType === null;
 }
 
 /** The URL whose main-frame load failed: the pending one (iOS), else the one the error names. */
@@ -246,6 +234,8 @@ export class HistoryTracker {
   constructor(
     /** The web view to probe, once it exists. */
     private readonly view: { readonly current: ScriptRunner | null },
+    /** The native web view whose events it reads. */
+    private readonly kind: NativeWebViewKind,
     private readonly timeoutMs = PROBE_TIMEOUT_MS,
   ) {}
 
@@ -265,11 +255,18 @@ export class HistoryTracker {
     this.fullscreenShown = false;
   }
 
-  /** Folds in one library event. */
-  report(kind: HistoryReportKind, event: NativeHistoryEvent): void {
-    this.state = reduceHistory(this.state, kind, event);
+  /** Folds in one load event of the library; answers what it said of the main frame. */
+  load(callback: LoadCallback, event: NativeHistoryEvent): MainFrameReport {
+    const report = mainFrameReportOf(this.kind, callback, event, this.state);
+    this.state = reduceHistory(this.state, report, event);
     // A new document starts with nothing in full screen.
-    if (kind === 'loadFinish' && isFinishedPage(event)) this.fullscreenShown = false;
+    if (report.kind === 'finished') this.fullscreenShown = false;
+    return report;
+  }
+
+  /** Folds in the view's `canGoBack` of any other event (progress, messages). */
+  note(event: NativeHistoryEvent): void {
+    this.state = reduceHistory(this.state, { kind: 'none' }, event);
   }
 
   /**
@@ -281,7 +278,7 @@ export class HistoryTracker {
   takeMessage(event: NativeHistoryEvent & { data?: unknown }, sender?: string): boolean {
     const message = decodeHistoryMessage(event.data);
     if (!message) return false;
-    this.report('message', event);
+    this.note(event);
     if (message.fullscreen !== undefined) {
       if (postedByDocumentShown(sender, this.state.currentUrl)) {
         this.fullscreenShown = message.fullscreen;

@@ -1,5 +1,6 @@
 import { Share } from 'react-native';
 
+// The iOS bundle's share sheet: this file runs under the iOS preset only.
 import { systemShareSheet as iosShareSheet } from './share';
 
 const URL_TO_SHARE = 'https://news.lumaro.cn/home/index/article?id=7';
