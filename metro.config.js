@@ -4,7 +4,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 const { getPublicSuffix } = require('tldts');
 
+const { demoMiddleware } = require('./demo/server.js');
 const { isBuiltSiteRequest, writeBuiltSiteModule } = require('./scripts/lib/builtSiteModule.cjs');
+const { developmentWebSite } = require('./scripts/lib/developmentSite.cjs');
 const { homePageRequest } = require('./scripts/lib/homePageModule.cjs');
 
 /** @type {typeof import('./src/shell/siteConfig')} */
@@ -16,17 +18,35 @@ const config = getDefaultConfig(__dirname);
 
 // A setting that cannot be used stops the build here, with a line that names its variable; the
 // partner suffix is checked against the Public Suffix List, as app.config.ts does.
-const builtSite = builtSiteOf(buildEnvironment(), {
+const checks = {
   isPublicSuffix: (domain) => getPublicSuffix(domain, { allowPrivateDomains: true }) === domain,
-});
-// Written before the bundler looks at the project's files, so that it finds the module.
+};
+const environment = buildEnvironment();
+const builtSite = builtSiteOf(environment, checks);
+// Expo's dev server shows the web app on the demo site when no start URL is set (see
+// scripts/lib/developmentSite.cjs); release builds and the phones' bundles are left as they are.
+const webSite = developmentWebSite(environment, process.env.NODE_ENV);
+// Written before the bundler looks at the project's files, so that it finds the modules.
 const builtSiteFile = writeBuiltSiteModule(__dirname, builtSite);
+const webBuiltSiteFile = webSite.demo
+  ? writeBuiltSiteModule(__dirname, builtSiteOf(webSite.input, checks))
+  : builtSiteFile;
+if (webSite.demo) {
+  console.log(webSite.line);
+  const enhanceBefore = config.server.enhanceMiddleware;
+  const demo = demoMiddleware({ partnerHost: webSite.partnerHost });
+  config.server.enhanceMiddleware = (metroMiddleware, server) => {
+    const next = enhanceBefore ? enhanceBefore(metroMiddleware, server) : metroMiddleware;
+    return (request, response, passOn) =>
+      demo(request, response, () => next(request, response, passOn));
+  };
+}
 
 const resolveBefore = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (isBuiltSiteRequest({ request: moduleName, origin, projectRoot: __dirname })) {
-    return { type: 'sourceFile', filePath: builtSiteFile };
+    return { type: 'sourceFile', filePath: platform === 'web' ? webBuiltSiteFile : builtSiteFile };
   }
   const request =
     homePageRequest({

@@ -251,6 +251,68 @@ function proxyUpgrade(upstream, request, socket, head, open) {
 }
 
 /**
+ * Answers a GET or HEAD request for a path of the demo site (`isDemoPath`), with the addresses of
+ * the two sites (`siteHome`, `partnerHome`) written into its pages and redirects.
+ */
+function answerDemoPath(request, response, url, addresses) {
+  const { pathname } = url;
+  const page = PAGES[pathname];
+  if (page) {
+    sendPage(request, response, path.join(SITE_DIR, page), addresses);
+  } else if (pathname === '/home/index/maintenance') {
+    sendFile(request, response, path.join(SITE_DIR, 'maintenance.html'), 503);
+  } else if (pathname === '/home/index/partner') {
+    redirect(request, response, addresses.partnerHome);
+  } else if (pathname === '/go/article') {
+    redirect(request, response, '/home/index/article' + url.search);
+  } else if (pathname.startsWith('/go/image/')) {
+    redirect(request, response, '/static/images/' + pathname.slice('/go/image/'.length));
+  } else {
+    const file = pathname.startsWith('/static/') ? fileBelow(SITE_DIR, pathname) : undefined;
+    if (file) {
+      sendFile(request, response, file);
+    } else {
+      sendFile(request, response, path.join(SITE_DIR, 'not-found.html'), 404);
+    }
+  }
+}
+
+/**
+ * The demo site as a middleware of a development server (Expo's own, `npx expo start`): it answers
+ * the demo's paths under whatever address the server is reached, and passes every other request
+ * on (`next`). The partner site is the same server under another name: `partnerHost` (the iOS
+ * page's, `DEMO_PARTNER_HOST`), else 127.0.0.1 for a site reached as localhost and localhost for
+ * any other. A partner page links back to the site it was reached from.
+ *
+ * @param {object} [options]
+ * @param {string} [options.partnerHost]
+ * @returns {(request: http.IncomingMessage, response: http.ServerResponse, next: () => void) => void}
+ */
+function demoMiddleware(options = {}) {
+  return (request, response, next) => {
+    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? '127.0.0.1'}`);
+    if (!isDemoPath(url.pathname)) {
+      next();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      send(request, response, 405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' }, '');
+      return;
+    }
+    const partnerName =
+      options.partnerHost ?? (url.hostname === 'localhost' ? '127.0.0.1' : 'localhost');
+    let site = url.origin;
+    if (url.pathname === PARTNER_PATH && URL.canParse(request.headers.referer ?? '')) {
+      site = new URL(request.headers.referer ?? '').origin;
+    }
+    answerDemoPath(request, response, url, {
+      partnerHome: new URL(PARTNER_PATH, `http://${partnerName}:${url.port}`).href,
+      siteHome: site + HOME_PATH,
+    });
+  };
+}
+
+/**
  * Starts the demo server.
  *
  * @param {object} [options]
@@ -325,29 +387,10 @@ async function startDemoServer(options = {}) {
         request.socket.destroy();
         return;
       }
-      const addresses = {
+      answerDemoPath(request, response, url, {
         partnerHome: new URL(PARTNER_PATH, partnerOriginAt(url.port)).href,
         siteHome: origin + HOME_PATH,
-      };
-      const page = PAGES[pathname];
-      if (page) {
-        sendPage(request, response, path.join(SITE_DIR, page), addresses);
-      } else if (pathname === '/home/index/maintenance') {
-        sendFile(request, response, path.join(SITE_DIR, 'maintenance.html'), 503);
-      } else if (pathname === '/home/index/partner') {
-        redirect(request, response, addresses.partnerHome);
-      } else if (pathname === '/go/article') {
-        redirect(request, response, '/home/index/article' + url.search);
-      } else if (pathname.startsWith('/go/image/')) {
-        redirect(request, response, '/static/images/' + pathname.slice('/go/image/'.length));
-      } else {
-        const file = pathname.startsWith('/static/') ? fileBelow(SITE_DIR, pathname) : undefined;
-        if (file) {
-          sendFile(request, response, file);
-        } else {
-          sendFile(request, response, path.join(SITE_DIR, 'not-found.html'), 404);
-        }
-      }
+      });
       return;
     }
 
@@ -498,6 +541,7 @@ if (require.main === module) {
 
 module.exports = {
   startDemoServer,
+  demoMiddleware,
   portFromEnv,
   HOME_PATH,
   PARTNER_PATH,

@@ -12,7 +12,13 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { deferred, type Deferred } from '../src/testing/deferred';
-import { DEMO_PARTNER_HOST, HOME_PATH, PARTNER_PATH, startDemoServer } from './server';
+import {
+  DEMO_PARTNER_HOST,
+  demoMiddleware,
+  HOME_PATH,
+  PARTNER_PATH,
+  startDemoServer,
+} from './server';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -340,6 +346,61 @@ describe('the demo site and its partner site', () => {
     } finally {
       await demo.close();
     }
+  });
+});
+
+describe("the demo site inside a development server (Expo's own)", () => {
+  const linkOf = (html: string, id: string) =>
+    new RegExp(`<a href="([^"]*)" id="${id}"`).exec(html)?.[1];
+  let server: Server;
+  let port: number;
+  let partnerHost: string | undefined;
+
+  beforeAll(async () => {
+    // The development server's own answer for whatever the demo passes on.
+    server = createServer((req, res) =>
+      demoMiddleware({ partnerHost })(req, res, () => res.end(`dev server: ${req.url}`)),
+    );
+    port = Number(new URL(await listen(server)).port);
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterEach(() => (partnerHost = undefined));
+
+  /** A request under the host name `host`, as a browser that reached the server so sends it. */
+  const get = (host: string, pathname: string, headers: Record<string, string> = {}) =>
+    send(`http://127.0.0.1:${port}${pathname}`, {
+      headers: { Host: `${host}:${port}`, ...headers },
+    });
+
+  it.each([
+    ['localhost', undefined, '127.0.0.1'],
+    ['127.0.0.1', undefined, 'localhost'],
+    ['localhost', DEMO_PARTNER_HOST, DEMO_PARTNER_HOST],
+  ])(
+    'reached as %s (partner host %s), links to the partner under %s',
+    async (host, given, partner) => {
+      partnerHost = given;
+      const home = await get(host, HOME_PATH);
+      expect(home.status).toBe(200);
+      expect(linkOf(home.body, 'partner-link')).toBe(`http://${partner}:${port}${PARTNER_PATH}`);
+      const page = await get(partner, PARTNER_PATH, { Referer: `http://${host}:${port}/` });
+      expect(linkOf(page.body, 'site-link')).toBe(`http://${host}:${port}${HOME_PATH}`);
+    },
+  );
+
+  it('passes every path outside the demo site on, and answers the demo paths to reading only', async () => {
+    expect((await get('localhost', '/')).body).toBe('dev server: /');
+    expect((await get('localhost', '/index.bundle?platform=web')).body).toBe(
+      'dev server: /index.bundle?platform=web',
+    );
+    expect(
+      (await get('localhost', '/static/images/market-index.png')).headers['content-type'],
+    ).toBe('image/png');
+    const posted = await send(`http://127.0.0.1:${port}${HOME_PATH}`, {
+      method: 'POST',
+      body: 'x',
+    });
+    expect(posted.status).toBe(405);
   });
 });
 

@@ -171,9 +171,14 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       const frame = await app.demoHome();
       const link = `${build().demo.origin}/static/files/report.pdf`;
       const opened = context.waitForEvent('page');
+      // The tab's own navigation to the file: a browser with a PDF viewer shows it, one without
+      // (the headless shell of the bundled Chromium) downloads it.
+      const fileAsked = context.waitForEvent('request', {
+        predicate: (request) => request.url() === link && request.isNavigationRequest(),
+      });
       await frame.locator('#file-report').click();
       const tab = await opened;
-      await waitFor('the new tab to show the file', () => tab.url() === link);
+      expect((await fileAsked).frame()).toBe(tab.mainFrame());
       expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
       // The new tab stands for the system on Android, for the in-app browser view on iOS.
       if (page === 'android') {

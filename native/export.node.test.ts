@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_ANDROID_HOME_URL } from '../src/shell/siteConfig';
 import { BUILD_TIMEOUT_MS, projectRoot, runExpo, tempDir } from './expoCli';
 
 /** The three pictures, with every scale of the back chevron. */
@@ -107,6 +108,14 @@ describe('expo export --platform web', () => {
     const src = /<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
     expect(src).toBeDefined();
     expect(fs.statSync(path.join(out, src ?? '')).size).toBeGreaterThan(0);
+  });
+
+  it("starts at the site's own start URL: the demo site of Expo's dev server is no part of it", () => {
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const src = /<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
+    const bundle = fs.readFileSync(path.join(out, src), 'utf8');
+    const escaped = DEFAULT_ANDROID_HOME_URL.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    expect(bundle).toMatch(new RegExp(`androidHomeUrl"?:\\s*"${escaped}"`));
   });
 
   it('ships the three pictures unchanged', () => {

@@ -1,5 +1,5 @@
 // `npm run dev:check`: runs the live-reload loop of `npm run dev` once from start to stop, in
-// headless Chromium (Debian's chromium on the PATH, or CHROMIUM_PATH), and says what it saw:
+// headless Chromium (the browser tests' own, scripts/lib/browser.cjs), and says what it saw:
 // - the printed address shows the app, with the demo's start page in the web view, whose channels
 //   (window.SaveImage, window.OpenFileUrl) were there before the page's first script;
 // - an edit of index.tsx (one console line appended, then taken back) reloads the app;
@@ -7,33 +7,19 @@
 // index.tsx is restored byte for byte, also when a step fails or the check is interrupted.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { chromium } = require('playwright-core');
+const { launchChromium, prepareBrowser } = require('./lib/browser.cjs');
 const { HOME_PATH } = require('../demo/server.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entry = path.join(root, 'index.tsx');
 const STEP_LIMIT_MS = 180_000;
-
-function chromiumExecutable() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not there.
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
 
 /** Polls `check` until it gives a value; the limit only ends a run that went wrong. */
 async function waitFor(what, check, limitMs = STEP_LIMIT_MS) {
@@ -97,16 +83,6 @@ async function main() {
   dev.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
   const devExit = once(dev, 'exit');
 
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   let browser;
   try {
     const address = await waitFor('the dev server to print its address', async () => {
@@ -120,7 +96,8 @@ async function main() {
     const metroPort = Number(/--port (\d+)/.exec(metro.command)?.[1]);
     ok(`the dev server prints ${address} (Metro behind it on port ${metroPort})`);
 
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args });
+    browser = await launchChromium();
+    ok(`the browser: ${(await prepareBrowser()).description}`);
     const page = await browser.newPage();
     const lines = [];
     page.on('console', (message) => lines.push(message.text()));

@@ -104,11 +104,15 @@ async function main() {
     ...webPage.demoServerOptions(page),
   });
 
+  const settings = webPage.webPageSettings(page, server.homeUrl);
+  for (const line of webPage.replacedSettingLines('npm run dev', process.env, settings)) {
+    console.log(line);
+  }
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    ...webPage.webPageSettings(page, server.homeUrl),
+    ...settings,
     BROWSER: 'none',
     // No announcing of the dev server on the local network (mDNS): it serves 127.0.0.1 only.
     EXPO_UNSTABLE_BONJOUR: '0',

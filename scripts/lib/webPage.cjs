@@ -43,4 +43,22 @@ function demoServerOptions(page) {
   return page === 'ios' ? { partnerHost: DEMO_PARTNER_HOST } : {};
 }
 
-module.exports = { pageFromArgs, webPageSettings, demoServerOptions };
+/**
+ * The lines that say which of the user's own settings `command` replaces with its `settings`: one
+ * line for each variable that `env` sets to another value, none for one that is unset or blank.
+ * A command that builds for the demo site says so instead of dropping a setting silently.
+ */
+function replacedSettingLines(command, env, settings) {
+  const lines = [];
+  for (const [variable, value] of Object.entries(settings)) {
+    const own = env[variable]?.trim();
+    if (!own || own === value) continue;
+    const why = variable === 'EXPO_PUBLIC_WEB_PAGE' ? '(--page chooses)' : 'for the demo site';
+    lines.push(
+      `${command} sets ${variable} to ${value} ${why} (yours: ${own}, which npm run export:web takes)`,
+    );
+  }
+  return lines;
+}
+
+module.exports = { pageFromArgs, webPageSettings, demoServerOptions, replacedSettingLines };
