@@ -322,7 +322,7 @@ export abstract class PageState {
         this.services.appExit.exit();
         break;
       case 'toast':
-        this.services.toast.show(effect.text);
+        this.services.toast.show(effect.text, 'plain', effect.timing);
         break;
     }
   }
