@@ -56,6 +56,22 @@ describe('toast notices', () => {
     expect(style.fontSize).toBe((30 * (375 / 750)) / 2);
   });
 
+  it.each([
+    // screen width, the notice's text size: 30 design units, of a screen at most 430 wide
+    [390, 15.6],
+    [430, 17.2],
+    [844, 17.2],
+    [768, 17.2],
+    [1280, 17.2],
+  ])('draw the text on a screen %p wide at %p logical pixels', async (width, fontSize) => {
+    const notices = await host({ width, fontScale: 1 });
+    await act(async () => notices.show('保存成功', 'success'));
+    expect(StyleSheet.flatten(screen.getByText('保存成功').props.style).fontSize).toBeCloseTo(
+      fontSize,
+      10,
+    );
+  });
+
   it("ask the toast library for the bottom of the screen and the platform's short length", async () => {
     // Android's short toast lasts two seconds; iOS has none of its own, the app takes one.
     const expectedMs = Platform.OS === 'ios' ? 1000 : 2000;

@@ -4,7 +4,7 @@ import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
 import { quoteForLog } from '../../policy/quote';
 import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
-import { useDesignUnits } from '../../ui/designUnits';
+import { designUnitsUpTo, useDesignUnits } from '../../ui/designUnits';
 import type { NoticeKind, NoticeTiming, ToastService } from '../types';
 import { announce } from './announcer';
 import { SHORT_TOAST_MS } from './toastTiming';
@@ -68,7 +68,9 @@ function Badge({ kind, size }: { kind: NoticeKind; size: number }) {
 
 /**
  * One notice: grey text at the design text size 30 of the page it is drawn over, after the badge
- * of its kind. A notice that has slid away is hidden from screen readers.
+ * of its kind. Its size grows with the screen up to a large phone's width and stays there on wider
+ * screens (`designUnitsUpTo`: at most 17.2 logical pixels, where a 1280-wide window would give
+ * 51). A notice that has slid away is hidden from screen readers.
  */
 function Notice({
   text,
@@ -79,7 +81,7 @@ function Notice({
   kind: NoticeKind;
   isVisible: boolean;
 }) {
-  const { designText } = useDesignUnits();
+  const { designText } = designUnitsUpTo(useDesignUnits());
   const fontSize = designText(30);
   return (
     <View
