@@ -121,12 +121,7 @@ describe('the Android page', () => {
     const app = await openApp();
     const frame = await webViewPage(app);
     await frame.locator('#image-market').click();
-    await expectChinese(
-      app,
-      app.page.getByText('保存成功', { exact: true }),
-      '保存成功',
-      'the app',
-    );
+    await expectChinese(app, app.notice('保存成功'), '保存成功', 'the app');
   });
 
   it("draws the demo site's pages in the web view with the Chinese font", async () => {

@@ -1,8 +1,10 @@
 /**
  * Every screen shape in a real browser: the exported web app at the sizes of a phone held upright
  * and on its side, a tablet and a desktop window shows the whole error layer, its "刷新" button on
- * the screen and clear of the error picture and its hint, and the start-up picture whole and
- * undistorted, on both pages. Screenshots of each go to e2e/artifacts/.
+ * the screen, clear of the error picture and its hint and large enough to press, the notices at
+ * a phone's size at most, the loading bar, the back button (iOS page) and the closed page's
+ * "重新打开" (Android page) large enough to press, and the start-up picture whole and undistorted,
+ * on both pages. Screenshots of each go to e2e/artifacts/.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +18,11 @@ import { waitFor } from './support/waitFor';
 import { PROJECT_ROOT } from './support/webBuild';
 
 type Rect = { x: number; y: number; width: number; height: number };
+
+/** The least touch target of a control, both ways. */
+const MIN_TOUCH = 44;
+
+const centre = (rect: Rect) => ({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
 
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
 
@@ -103,9 +110,15 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       expect(overlap(button, picture)).toBe(false);
       expect(overlap(button, hint)).toBe(false);
       expect(overlap(button, notice)).toBe(false);
-      // Big enough to read and to press.
-      expect(button.height).toBeGreaterThanOrEqual(30);
+      // Big enough to read and to press: drawn at its design size (30 pixels high at the least,
+      // on a phone on its side), it takes touches over at least 44 × 44.
+      const face = await box(app.page.getByTestId('refresh-button-face'));
+      expect(face.height).toBeGreaterThanOrEqual(30);
       expect(label.height).toBeGreaterThanOrEqual(12);
+      expect(button.width).toBeGreaterThanOrEqual(MIN_TOUCH);
+      expect(button.height).toBeGreaterThanOrEqual(MIN_TOUCH);
+      expect(centre(face).x).toBeCloseTo(centre(button).x, 0);
+      expect(centre(face).y).toBeCloseTo(centre(button).y, 0);
 
       await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `error-layer-${size}.png`) });
 
@@ -114,6 +127,75 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       await app.page.getByText('刷新', { exact: true }).click();
       await app.demoHome();
     });
+
+    it("draws a notice at a large phone's size at most, and a loading bar of 3 pixels and an edge", async () => {
+      const app = await AppTab.open(context, build().appUrl);
+      const frame = await app.demoHome();
+      await frame.locator('#image-market').click();
+      const notice = app.notice('保存成功');
+      await notice.waitFor({ state: 'visible' });
+      const fontSize = await notice.evaluate((element) => getComputedStyle(element).fontSize);
+      // 30 design units of a screen at most 430 wide: 15.6 at 390, 17.2 from 430 on.
+      expect(parseFloat(fontSize)).toBeCloseTo((30 * Math.min(width, 430)) / 750, 1);
+      await app.settled(notice);
+      await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `notice-${size}.png`) });
+
+      const release = build().demo.holdDemo();
+      await frame.locator('#article-1').click();
+      await app.layerShown('loading-layer', true);
+      const bar = await box(app.page.getByTestId('loading-bar'));
+      expect(bar.height).toBe(4);
+      expect(bar.width).toBe(width);
+      const fill = await box(app.page.getByTestId('loading-bar-fill'));
+      expect(fill.height).toBe(4);
+      expect(fill.width).toBeGreaterThan(0);
+      expect(
+        await app.page
+          .getByTestId('loading-bar-fill')
+          .evaluate((element) => getComputedStyle(element).borderBottom),
+      ).toBe('1px solid rgb(0, 0, 0)');
+      // The bar over the demo's header, which is in the accent colour, as the bar is.
+      await app.page.screenshot({
+        path: path.join(ARTIFACTS_DIR, `loading-bar-${size}.png`),
+        clip: { x: 0, y: 0, width, height: 24 },
+      });
+      release();
+      await app.frameUrl((url) => url.pathname === '/home/index/article', 'the article');
+    });
+
+    if (page === 'ios') {
+      it('places the back button just below the top of the safe area, with a touch target of 44 × 44', async () => {
+        const app = await AppTab.open(context, build().appUrl);
+        await (await app.demoHome()).locator('#partner-link').click();
+        await app.layerShown('back-layer', true);
+        await (await app.frame()).getByText('全球市场快讯', { exact: true }).waitFor();
+        const button = await box(app.page.getByTestId('back-button'));
+        const icon = await box(app.page.getByTestId('back-icon'));
+        // The browser has no safe-area inset: the top of the safe area is the window's.
+        expect(button.x).toBe(0);
+        expect(button.y).toBe(0);
+        expect(button.width).toBeGreaterThanOrEqual(MIN_TOUCH);
+        expect(button.height).toBeGreaterThanOrEqual(MIN_TOUCH);
+        // 16 pixels from the top on every screen, not 32 design units (55 pixels at 1280).
+        expect(icon.y).toBe(16);
+        expect(icon).toMatchObject({ width: 24, height: 24 });
+        await app.page.screenshot({ path: path.join(ARTIFACTS_DIR, `back-button-${size}.png`) });
+      });
+    } else {
+      it('offers "重新打开" on the closed page with a touch target of 44 × 44', async () => {
+        const app = await AppTab.open(context, build().appUrl);
+        await app.demoHome();
+        await app.page.keyboard.press('Escape');
+        await app.toast('再按一次将退出应用');
+        await app.page.keyboard.press('Escape');
+        const reopen = app.page.locator('#app-closed').getByText('重新打开');
+        await reopen.waitFor();
+        const link = await box(reopen);
+        expect(link.width).toBeGreaterThanOrEqual(MIN_TOUCH);
+        expect(link.height).toBeGreaterThanOrEqual(MIN_TOUCH);
+        expect(inside(link, viewport)).toBe(true);
+      });
+    }
 
     it('shows the start-up picture whole, filling a phone held upright and undistorted elsewhere', async () => {
       const release = build().demo.holdDemo();

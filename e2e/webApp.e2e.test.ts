@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { HOME_PATH, PARTNER_PATH, SITE_DIR } from '../demo/server';
+import { LIVE_REGION_IDS } from '../src/platform/adapters/announcer.web';
 import { TOAST_WARM_UP_MS } from '../src/platform/adapters/toastWarmUp.web';
 import { APP_PAGES, type AppPage } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
@@ -18,6 +19,9 @@ import { PROJECT_ROOT } from './support/webBuild';
 
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+const EXIT_NOTICE = '再按一次将退出应用';
+/** The exit hint shows this soon after the press, well inside the two seconds it speaks of. */
+const HINT_SHOWS_WITHIN_MS = 1000;
 
 const imageBytes = (name: string) => readFileSync(path.join(SITE_DIR, 'static', 'images', name));
 
@@ -53,7 +57,7 @@ async function artifact(app: AppTab, name: string): Promise<string> {
  * every run, and to docs/screenshot.png when UPDATE_SCREENSHOT=1.
  */
 async function screenshotForReadme(app: AppTab, page: AppPage): Promise<void> {
-  await app.settled(app.page.getByText('保存成功', { exact: true }));
+  await app.settled(app.notice('保存成功'));
   if (page !== 'android') {
     await artifact(app, `screenshot-${page}.png`);
     return;
@@ -129,6 +133,30 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       expect(readFileSync(await saved.path())).toEqual(imageBytes('gold-price.jpg'));
       expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
       await app.toast('保存成功');
+    });
+
+    it('has screen readers say each notice: a polite live region of the page holds its text', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      await frame.locator('#image-market').click();
+      await app.toast('保存成功');
+      const region = app.page.locator(`#${LIVE_REGION_IDS.polite}`);
+      await waitFor('the live region to say the notice', async () =>
+        (await region.textContent()) === '保存成功' ? true : undefined,
+      );
+      expect(await region.getAttribute('role')).toBe('status');
+      expect(await region.getAttribute('aria-live')).toBe('polite');
+      // In the accessibility tree, out of sight.
+      await expect(app.page.getByRole('status').textContent()).resolves.toBe('保存成功');
+      const box = await region.boundingBox();
+      expect(box && box.width * box.height).toBeLessThanOrEqual(1);
+
+      // The next notice takes its place.
+      await frame.locator('#image-broken').click();
+      await app.toast('保存失败');
+      await waitFor('the live region to say the next notice', async () =>
+        (await region.textContent()) === '保存失败' ? true : undefined,
+      );
     });
 
     it('says "保存失败" for a broken picture, and downloads nothing', async () => {
@@ -295,6 +323,36 @@ describe('the Android page: the back key (Escape)', () => {
     await app.page.keyboard.press('Escape');
     await app.toast('再按一次将退出应用');
     await app.page.keyboard.press('Escape');
+    await app.page.locator('#app-closed').getByText('Lumaro 已关闭').waitFor();
+    expect(await app.page.locator(WEB_VIEW).count()).toBe(0);
+  });
+
+  it('shows the exit hint at once behind two saves, and a second press within its two seconds closes the app', async () => {
+    const app = await openApp();
+    const frame = await app.demoHome();
+    let downloads = 0;
+    app.page.on('download', () => (downloads += 1));
+    await frame.locator('#image-market').click();
+    await app.toast('保存成功');
+    await frame.locator('#image-market-hd').click();
+    await waitFor('both saves', () => downloads === 2);
+    // The second "保存成功" now waits its turn behind the first; the hint may not wait behind it.
+    const pressed = Date.now();
+    await app.page.keyboard.press('Escape');
+    await app.notice(EXIT_NOTICE).waitFor({ state: 'visible', timeout: HINT_SHOWS_WITHIN_MS });
+    // Well inside its two seconds (a hint queued behind the saves came 4.6 s after the press).
+    expect(Date.now() - pressed).toBeLessThan(HINT_SHOWS_WITHIN_MS);
+    expect(await app.page.locator(`#${LIVE_REGION_IDS.assertive}`).getAttribute('role')).toBe(
+      'alert',
+    );
+    await waitFor('the hint to be announced at once', async () =>
+      (await app.page.locator(`#${LIVE_REGION_IDS.assertive}`).textContent()) === EXIT_NOTICE
+        ? true
+        : undefined,
+    );
+
+    await app.page.keyboard.press('Escape');
+    expect(Date.now() - pressed).toBeLessThan(2000);
     await app.page.locator('#app-closed').getByText('Lumaro 已关闭').waitFor();
     expect(await app.page.locator(WEB_VIEW).count()).toBe(0);
   });

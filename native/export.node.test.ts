@@ -2,12 +2,13 @@
  * The app's JavaScript bundles build offline for Android, iOS and the web, carry the app's own
  * pictures unchanged, and take the start URLs given at build time.
  */
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_ANDROID_HOME_URL } from '../src/shell/siteConfig';
-import { BUILD_TIMEOUT_MS, projectRoot, runExpo, tempDir } from './expoCli';
+import { BUILD_TIMEOUT_MS, buildEnv, projectRoot, runExpo, tempDir } from './expoCli';
 
 /** The three pictures, with every scale of the back chevron. */
 const IMAGE_VARIANTS = [
@@ -140,6 +141,34 @@ describe('EXPO_PUBLIC_WEB_PAGE', () => {
           env: { EXPO_PUBLIC_WEB_PAGE: 'iphone' },
         }),
       ).rejects.toThrow('EXPO_PUBLIC_WEB_PAGE must be "android" or "ios" (or unset), not "iphone"');
+      expect(fs.readdirSync(out)).toEqual([]);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a start URL that is not http(s)', () => {
+  it('stops npm run export:web with a non-zero exit code and a line that names the variable', async () => {
+    const out = tempDir('export-javascript-start');
+    try {
+      const run = await new Promise<{ code: number | null; output: string }>((resolve) => {
+        execFile(
+          process.execPath,
+          [path.join(projectRoot, 'scripts', 'export-web.mjs'), '--output-dir', out],
+          {
+            cwd: projectRoot,
+            env: buildEnv({ EXPO_PUBLIC_ANDROID_HOME_URL: 'javascript:alert(document.domain)' }),
+            timeout: BUILD_TIMEOUT_MS,
+          },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? (error.code as number) : 0, output: `${stdout}\n${stderr}` }),
+        );
+      });
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain(
+        'EXPO_PUBLIC_ANDROID_HOME_URL "javascript:alert(document.domain)" is a javascript: URL',
+      );
       expect(fs.readdirSync(out)).toEqual([]);
     } finally {
       fs.rmSync(out, { recursive: true, force: true });

@@ -85,9 +85,17 @@ export class AppTab {
     });
   }
 
+  /**
+   * The drawn toast notice with exactly this text (not the live region that has screen readers
+   * say it, which holds the same text out of sight).
+   */
+  notice(text: string): Locator {
+    return this.page.getByTestId('notice').getByText(text, { exact: true });
+  }
+
   /** Waits for a toast notice with exactly this text. */
   async toast(text: string): Promise<void> {
-    await this.page.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+    await this.notice(text).waitFor({ state: 'visible' });
   }
 
   /** Waits until an element stops moving (a toast slides in). */

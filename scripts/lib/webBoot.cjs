@@ -141,6 +141,11 @@ function withBoot(html, values, pictureUrl) {
     return `<link rel="preload" as="script" href="${url}" />`;
   });
   if (bundleUrls.length === 0) throw new Error('index.html names no bundle');
+  // The boot script loads its start URL in a frame of the app's own origin: whatever route the
+  // values came by, only an http(s) URL or a path of the site gets there (no javascript:).
+  const { startUrlProblem } = load('src/shell/siteConfig.ts');
+  const problem = startUrlProblem(String(values.settings.startUrl), "The boot script's start URL");
+  if (problem) throw new Error(problem);
   const settings = { ...values.settings, bundleUrls };
   const head = `<style id="lumaro-boot-style">\n${bootStyle(values)}\n</style>`;
   const body = [

@@ -71,4 +71,18 @@ describe('the boot part of index.html', () => {
     // The page has the one inline script, which ends where the boot part ends it.
     expect(html.match(/<\/script/gi)).toHaveLength(1);
   });
+
+  it.each([
+    ['javascript:alert(document.domain)', 'is a javascript: URL'],
+    ['data:text/html,<script>alert(1)</script>', 'is a data: URL'],
+    ['file:///etc/passwd', 'is a file: URL'],
+    ['news.lumaro.cn/home', 'is not an absolute URL'],
+    ['//evil.example/home', 'is not a path of the site'],
+    // The browser drops the tab, and "//evil.example/" is another host.
+    ['/\t/evil.example/', 'has a control character in it'],
+  ])('refuses the start URL %j, whatever route it came by: it %s', (startUrl, reason) => {
+    expect(() => withBoot(EXPORTED_HTML, bootValues(startUrl), '/assets/startup.png')).toThrow(
+      `The boot script's start URL ${JSON.stringify(startUrl)} ${reason}`,
+    );
+  });
 });

@@ -288,12 +288,19 @@ export interface ConnectivityMonitor {
 /** What a notice reports, so that a success and a failure can be told apart at a glance. */
 export type NoticeKind = 'success' | 'failure' | 'plain';
 
+/**
+ * When a notice shows: `inTurn` after the notices before it; `now` at once, for a notice whose
+ * meaning expires (the exit hint, true for two seconds): it cuts short the notice on screen, and
+ * the waiting ones keep their turn after it.
+ */
+export type NoticeTiming = 'inTurn' | 'now';
+
 export interface ToastService {
   /**
-   * Shows a short notice at the bottom, after the notices shown before it (`kind` is 'plain' when
-   * not given); the app never waits for it.
+   * Shows a short notice at the bottom (`kind` is 'plain' and `timing` 'inTurn' when not given),
+   * and has screen readers say it as it shows; the app never waits for it.
    */
-  show(text: string, kind?: NoticeKind): void;
+  show(text: string, kind?: NoticeKind, timing?: NoticeTiming): void;
 }
 
 /** An action button of a dialog; pressing it closes the dialog with `result`. */

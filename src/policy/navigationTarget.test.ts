@@ -38,12 +38,19 @@ describe('navigationTarget', () => {
     }
   });
 
-  it.each([['tel:10086'], ['TEL:10086'], ['mailto:ir@lumaro.cn'], ['sms:10086?body=hi']])(
-    'opens %s outside when the start page asks for it by a click',
-    (url) => {
-      expect(navigationTarget(request(url), rules)).toEqual({ kind: 'system' });
-    },
-  );
+  it.each([
+    ['tel:10086', 'tel:10086'],
+    ['TEL:10086', 'tel:10086'],
+    ['mailto:ir@lumaro.cn', 'mailto:ir@lumaro.cn'],
+    ['sms:10086?body=hi', 'sms:10086?body=hi'],
+    // What the rule read is what the system gets: the parser drops what it does not read.
+    [' tel:10086\n', 'tel:10086'],
+    ['te\tl:100\n86', 'tel:10086'],
+    ['\u0001TEL:10086', 'tel:10086'],
+    ['sms:10086?body=hi there', 'sms:10086?body=hi%20there'],
+  ])('opens %j outside when the start page asks for it by a click, as %j', (text, opened) => {
+    expect(navigationTarget(request(text), rules)).toEqual({ kind: 'system', url: opened });
+  });
 
   it.each([
     ['weixin://dl/business', 'weixin: is not an allowed app link scheme'],
@@ -114,6 +121,9 @@ describe('navigationTarget', () => {
     ['a new window of the main frame, by a click', { newWindow: true }],
     ['a partner page', { mainFrameUrls: ['https://fund.lumaro-partner.cn/a'] }],
   ])('opens an allowed scheme from %s', (_label, facts) => {
-    expect(navigationTarget(request('tel:10086', facts), rules)).toEqual({ kind: 'system' });
+    expect(navigationTarget(request('tel:10086', facts), rules)).toEqual({
+      kind: 'system',
+      url: 'tel:10086',
+    });
   });
 });

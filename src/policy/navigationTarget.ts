@@ -1,5 +1,5 @@
 import { isTrustedOrigin, type TrustPolicy } from './originTrust';
-import { schemeOf } from './url';
+import { parseUrl } from './url';
 
 /**
  * Where a navigation in the web view goes. Web content (http, https and the in-page schemes about,
@@ -13,7 +13,12 @@ import { schemeOf } from './url';
  */
 export type NavigationTarget =
   | { readonly kind: 'webView' }
-  | { readonly kind: 'system' }
+  /**
+   * `url` is the link as the rule parsed it (its normalised form: the scheme in lowercase, the
+   * white space and control characters that the URL parser drops gone), which is what the
+   * system must open: what is checked is what is opened.
+   */
+  | { readonly kind: 'system'; readonly url: string }
   | { readonly kind: 'blocked'; readonly reason: string };
 
 /** What the rule reads of a navigation request (the seam's `NavigationRequest`). */
@@ -57,8 +62,8 @@ const blocked = (reason: string): NavigationTarget => ({ kind: 'blocked', reason
 
 /** Decides where the navigation of `request` goes. */
 export function navigationTarget(request: NavigationFacts, rules: AppLinkRules): NavigationTarget {
-  const scheme = schemeOf(request.url);
-  if (scheme === undefined) return blocked('not an absolute URL');
+  const { url, scheme } = parseUrl(request.url);
+  if (url === undefined || scheme === undefined) return blocked('not an absolute URL');
   if (NEVER.has(scheme)) return blocked(`${scheme}: never loads`);
   if (IN_WEB_VIEW.has(scheme)) return { kind: 'webView' };
   if (NEVER_APP_LINK_SCHEMES.has(scheme)) return blocked(`${scheme}: links never open other apps`);
@@ -72,5 +77,5 @@ export function navigationTarget(request: NavigationFacts, rules: AppLinkRules):
   if (pages.length === 0 || !pages.every((page) => isTrustedOrigin(page, rules.trust))) {
     return blocked('the page shown is not of a trusted origin');
   }
-  return { kind: 'system' };
+  return { kind: 'system', url: url.href };
 }

@@ -40,6 +40,105 @@ describe('the site configuration', () => {
   });
 });
 
+describe('the start URLs', () => {
+  it.each([
+    ['https://news.lumaro.cn/home/index/finance_index'],
+    ['http://m.lumaro.cn'],
+    ['HTTPS://News.Lumaro.CN/home?tab=stocks#top'],
+    ['http://127.0.0.1:8787/home/index/finance_index'],
+    ['http://[::1]:8787/'],
+    // A web build takes a path at the origin it is served from.
+    ['/home/index/finance_index'],
+    ['/'],
+    ['/home?q=</script>'],
+  ])('take %j', (url) => {
+    expect(resolveSiteConfig({ androidHomeUrl: url, iosHomeUrl: url })).toMatchObject({
+      androidHomeUrl: url,
+      iosHomeUrl: url,
+    });
+  });
+
+  it.each([
+    ['javascript:alert(document.domain)', 'is a javascript: URL'],
+    ['JavaScript:alert(1)', 'is a javascript: URL'],
+    ['file:///data/local/tmp/index.html', 'is a file: URL'],
+    ['data:text/html,<script>alert(1)</script>', 'is a data: URL'],
+    ['ftp://files.lumaro.cn/index.html', 'is a ftp: URL'],
+    ['about:blank', 'is a about: URL'],
+    ['news.lumaro.cn/home/index/finance_index', 'is not an absolute URL'],
+    ['http://[::1', 'is not an absolute URL'],
+    ['https://', 'is not an absolute URL'],
+    ['https://news.lumaro.cn@evil.example/', 'has a user name or password in it'],
+    ['https://user:secret@news.lumaro.cn/', 'has a user name or password in it'],
+    // A browser drops the tab and reads "//evil.example": another host.
+    ['/\t/evil.example/', 'has a control character in it'],
+    ['/home\n/index', 'has a control character in it'],
+    ['//evil.example/home', 'is not a path of the site'],
+    ['/\\evil.example/home', 'is not a path of the site'],
+  ])('stop the build on %j, naming the variable: it %s', (url, reason) => {
+    for (const [field, variable] of [
+      ['androidHomeUrl', 'EXPO_PUBLIC_ANDROID_HOME_URL'],
+      ['iosHomeUrl', 'EXPO_PUBLIC_IOS_HOME_URL'],
+    ] as const) {
+      const resolve = () => resolveSiteConfig({ [field]: url });
+      expect(resolve).toThrow(SiteConfigError);
+      expect(resolve).toThrow(`${variable} ${JSON.stringify(url.trim())} ${reason}`);
+    }
+  });
+
+  it('give way to the default, with one console line, should one that is not http(s) reach the app', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const site = { ...resolveSiteConfig({}), androidHomeUrl: 'javascript:alert(1)' };
+      expect(withStartUrlsAt(site, 'http://127.0.0.1:41234').androidHomeUrl).toBe(
+        DEFAULT_ANDROID_HOME_URL,
+      );
+      expect(warn.mock.calls).toEqual([
+        [
+          `EXPO_PUBLIC_ANDROID_HOME_URL "javascript:alert(1)" is not an http(s) URL: starting at ${DEFAULT_ANDROID_HOME_URL}`,
+        ],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('the extra trusted origins', () => {
+  it.each([
+    ['https://a.lumaro.cn', 'https://a.lumaro.cn'],
+    ['https://a.lumaro.cn/', 'https://a.lumaro.cn/'],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://[::1]:8081', 'http://[::1]:8081'],
+    ['HTTPS://新闻.lumaro.cn', 'HTTPS://新闻.lumaro.cn'],
+  ])('take %j', (origin, taken) => {
+    expect(resolveSiteConfig({ trustedOrigins: origin }).extraTrustedOrigins).toEqual([taken]);
+  });
+
+  it.each([
+    ['*', '*'],
+    // The list is split at white space: its first word is the first one refused.
+    ['not a url', 'not'],
+    ['news.lumaro.cn', 'news.lumaro.cn'],
+    ['https://*.lumaro.cn', 'https://*.lumaro.cn'],
+    ['https://news.lumaro.cn/home', 'https://news.lumaro.cn/home'],
+    ['https://news.lumaro.cn?x=1', 'https://news.lumaro.cn?x=1'],
+    ['https://news.lumaro.cn#x', 'https://news.lumaro.cn#x'],
+    ['https://news.lumaro.cn@evil.example', 'https://news.lumaro.cn@evil.example'],
+    ['https://user@news.lumaro.cn', 'https://user@news.lumaro.cn'],
+    ['ftp://files.lumaro.cn', 'ftp://files.lumaro.cn'],
+    ['javascript://news.lumaro.cn', 'javascript://news.lumaro.cn'],
+    ['file:///etc', 'file:///etc'],
+    ['http://[::1', 'http://[::1'],
+  ])('stop the build on %j, naming EXPO_PUBLIC_TRUSTED_ORIGINS', (origins, refused) => {
+    const resolve = () => resolveSiteConfig({ trustedOrigins: `https://ok.lumaro.cn, ${origins}` });
+    expect(resolve).toThrow(SiteConfigError);
+    expect(resolve).toThrow(
+      `EXPO_PUBLIC_TRUSTED_ORIGINS: ${JSON.stringify(refused)} is not an http(s) origin`,
+    );
+  });
+});
+
 describe('the partner suffix', () => {
   it.each([
     ['.lumaro-partner.cn'],
@@ -63,6 +162,9 @@ describe('the partner suffix', () => {
     ['.-lumaro.cn', 'is not a domain of at least two labels'],
     ['.lumaro-partner.cn/x', 'is not a domain of at least two labels'],
     ['.例子.cn', 'is not a domain of at least two labels'],
+    // It would trust https://10.0.0.1/, https://127.0.0.1/ …
+    ['.0.0.1', 'ends in a number'],
+    ['.lumaro.123', 'ends in a number'],
     ['.com.cn', 'is a public suffix alone'],
     ['.GOV.CN', 'is a public suffix alone'],
     ['.co.uk', 'is a public suffix alone'],

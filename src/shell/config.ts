@@ -2,7 +2,7 @@ import type { DeepLinkRules } from '../policy/deepLink';
 import type { AppLinkRules } from '../policy/navigationTarget';
 import { trustedLocationScript, trustPolicyFrom, type TrustPolicy } from '../policy/originTrust';
 import { quoteForLog } from '../policy/quote';
-import { isSitePath, pathAtOrigin } from '../policy/url';
+import { isSitePath, isWebUrl, pathAtOrigin } from '../policy/url';
 import { userAgentAppName } from '../policy/userAgent';
 import { appOrigin } from './appOrigin';
 import { builtSite } from './builtSite';
@@ -16,10 +16,18 @@ const { defaultAndroidHomeUrl: DEFAULT_ANDROID_HOME_URL, defaultIosHomeUrl: DEFA
  * The start URLs made absolute. A start URL written as a path (`/home/index/finance_index`) is a
  * page of the origin that the web build is served from, so one build serves on any address of
  * the site; without such an origin (a phone) the default start URL is taken, with one console line.
+ * The build refuses any other start URL that is not http(s); should one reach the app all the same,
+ * the default is taken too, with one console line, and nothing else loads.
  */
 export function withStartUrlsAt(site: SiteConfig, origin: string | undefined): SiteConfig {
   const absolute = (variable: string, value: string, fallback: string): string => {
-    if (!isSitePath(value)) return value;
+    if (!isSitePath(value)) {
+      if (isWebUrl(value)) return value;
+      console.warn(
+        `${variable} ${quoteForLog(value)} is not an http(s) URL: starting at ${fallback}`,
+      );
+      return fallback;
+    }
     const url = pathAtOrigin(value, origin);
     if (url !== undefined) return url;
     console.warn(

@@ -231,10 +231,100 @@ export function partnerSuffixProblem(
   if (labels.length < 2 || !labels.every((label) => DOMAIN_LABEL.test(label))) {
     return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} is not a domain of at least two labels, such as "${DEFAULT_PARTNER_SUFFIX}"`;
   }
+  // No domain ends in a label of digits alone; IPv4 addresses do.
+  if (/^\d+$/.test(labels[labels.length - 1] ?? '')) {
+    return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} ends in a number: it would trust https addresses of IP hosts (such as https://10.0.0.1/), not a domain; set the partner's own domain, such as "${DEFAULT_PARTNER_SUFFIX}"`;
+  }
   if (checks.isPublicSuffix(domain)) {
     return `${PARTNER_SUFFIX_VARIABLE} ${JSON.stringify(suffix)} is a public suffix alone: it would trust every https site under it; set the partner's own domain, such as "${DEFAULT_PARTNER_SUFFIX}"`;
   }
   return undefined;
+}
+
+/** The variables that set the start URLs and the extra trusted origins, as errors name them. */
+export const ANDROID_HOME_URL_VARIABLE = 'EXPO_PUBLIC_ANDROID_HOME_URL';
+export const IOS_HOME_URL_VARIABLE = 'EXPO_PUBLIC_IOS_HOME_URL';
+export const TRUSTED_ORIGINS_VARIABLE = 'EXPO_PUBLIC_TRUSTED_ORIGINS';
+
+// Control characters: a URL parser drops tabs and line breaks from anywhere in a URL before it
+// reads it, so "/\t/evil.example" would be a path here and another host there.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Whether a text is a path of the site (`/home/index/finance_index`) that every URL parser keeps
+ * at the origin it is read against: one leading slash, no second slash or backslash after it
+ * (which would start a host), and no control character.
+ */
+export function isPlainSitePath(text: string): boolean {
+  if (!/^\/(?![/\\])/.test(text) || CONTROL.test(text)) return false;
+  const base = 'https://site.invalid';
+  return URL.canParse(text, base) && new URL(text, base).origin === base;
+}
+
+/**
+ * Why a start URL cannot be used, or undefined when it can: an absolute http or https URL without
+ * a user name or password, or a path of the site (which a web build takes at the origin it is
+ * served from). Anything else (`javascript:`, `file:`, `data:`, `ftp:`, a host without a scheme,
+ * a URL that does not parse) would be loaded by the web view, or run by the web build's boot
+ * script in the app's own origin.
+ */
+export function startUrlProblem(value: string, variable: string): string | undefined {
+  const quoted = JSON.stringify(value);
+  const example = `such as "${DEFAULT_ANDROID_HOME_URL}" or a path of the site such as "/home/index/finance_index"`;
+  if (CONTROL.test(value)) {
+    return `${variable} ${quoted} has a control character in it (a tab or a line break, say)`;
+  }
+  if (value.startsWith('/')) {
+    return isPlainSitePath(value)
+      ? undefined
+      : `${variable} ${quoted} is not a path of the site (one leading slash, then no slash or backslash)`;
+  }
+  if (!URL.canParse(value)) return `${variable} ${quoted} is not an absolute URL ${example}`;
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return `${variable} ${quoted} is a ${url.protocol} URL: a start URL is http or https, ${example}`;
+  }
+  if (url.username !== '' || url.password !== '') {
+    return `${variable} ${quoted} has a user name or password in it, which hides its real host (${url.hostname})`;
+  }
+  return undefined;
+}
+
+/** A start URL of the settings, or the default for a blank one; throws for one that cannot be used. */
+function startUrlOf(value: string | undefined, fallback: string, variable: string): string {
+  const url = pick(value, fallback);
+  const problem = startUrlProblem(url, variable);
+  if (problem) throw new SiteConfigError(problem);
+  return url;
+}
+
+// An origin as written: a scheme, "//", a host with an optional port, and at most a slash.
+const ORIGIN_TEXT = /^[a-z][a-z0-9+.-]*:\/\/[^/?#@\\]+\/?$/i;
+const IPV6_LITERAL = /^\[[0-9a-f:.]+\]$/;
+
+/**
+ * Why a text cannot be a trusted origin, or undefined when it can: a plain http(s) origin,
+ * `scheme://host[:port]` (a trailing slash allowed), with a host name or an IP address, and no
+ * path, query, fragment, user name or wildcard.
+ */
+export function trustedOriginProblem(text: string): string | undefined {
+  const problem = `${TRUSTED_ORIGINS_VARIABLE}: ${JSON.stringify(text)} is not an http(s) origin such as "https://news.lumaro.cn" (scheme://host[:port]; no path, query, fragment, user name or wildcard)`;
+  if (!ORIGIN_TEXT.test(text) || !URL.canParse(text)) return problem;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return problem;
+  const host = url.hostname;
+  if (!(isPlainHostName(host) || IPV4.test(host) || IPV6_LITERAL.test(host))) return problem;
+  return undefined;
+}
+
+/** The extra trusted origins of a comma-separated list; throws for one that is no origin. */
+function trustedOriginsOf(value: string | undefined): string[] {
+  const listed = listOf(value);
+  for (const origin of listed) {
+    const problem = trustedOriginProblem(origin);
+    if (problem) throw new SiteConfigError(problem);
+  }
+  return listed;
 }
 
 function listOf(value: string | undefined): string[] {
@@ -336,9 +426,10 @@ function deepLinkPathsOf(value: string | undefined): string[] {
 
 /**
  * Resolves build-time overrides against the defaults; blank values fall back to the default.
- * Throws a `SiteConfigError` naming the variable for a value that cannot be used (a partner
- * suffix that would trust too much, a web page that is neither `android` nor `ios`), which stops
- * the build.
+ * Throws a `SiteConfigError` naming the variable for a value that cannot be used (a start URL
+ * that is neither http(s) nor a path of the site, a trusted origin that is no plain origin, a
+ * partner suffix that would trust too much, a web page that is neither `android` nor `ios`),
+ * which stops the build.
  */
 export function resolveSiteConfig(
   input: SiteConfigInput,
@@ -348,10 +439,14 @@ export function resolveSiteConfig(
   const problem = partnerSuffixProblem(partnerSuffix, checks);
   if (problem) throw new SiteConfigError(problem);
   return {
-    androidHomeUrl: pick(input.androidHomeUrl, DEFAULT_ANDROID_HOME_URL),
-    iosHomeUrl: pick(input.iosHomeUrl, DEFAULT_IOS_HOME_URL),
+    androidHomeUrl: startUrlOf(
+      input.androidHomeUrl,
+      DEFAULT_ANDROID_HOME_URL,
+      ANDROID_HOME_URL_VARIABLE,
+    ),
+    iosHomeUrl: startUrlOf(input.iosHomeUrl, DEFAULT_IOS_HOME_URL, IOS_HOME_URL_VARIABLE),
     partnerSuffix,
-    extraTrustedOrigins: listOf(input.trustedOrigins),
+    extraTrustedOrigins: trustedOriginsOf(input.trustedOrigins),
     appLinkSchemes: appLinkSchemesOf(input.appLinkSchemes),
     saveStallTimeoutMs:
       positiveNumber(

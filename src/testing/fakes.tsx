@@ -12,6 +12,7 @@ import type {
   HttpDownload,
   NavigationRequest,
   NoticeKind,
+  NoticeTiming,
   PermissionKind,
   PermissionStatus,
   PlatformWebViewProps,
@@ -307,7 +308,11 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     share: shareSheet,
     deepLinks,
     connectivity,
-    toast: { show: jest.fn((text: string, _kind?: NoticeKind) => void toasts.push(text)) },
+    toast: {
+      show: jest.fn(
+        (text: string, _kind?: NoticeKind, _timing?: NoticeTiming) => void toasts.push(text),
+      ),
+    },
     dialog: {
       show: jest.fn(async (request: DialogRequest) => {
         dialogs.push(request);

@@ -1,6 +1,6 @@
 import { processColor } from 'react-native';
 
-import { AppColors, ColorsUtil, toStyleColor } from './colorsUtil';
+import { AppColors, ColorsUtil, contrastingEdge, contrastRatio, toStyleColor } from './colorsUtil';
 
 const { hexColor } = ColorsUtil;
 
@@ -83,4 +83,40 @@ describe('toStyleColor', () => {
       expect(Number(processColor(toStyleColor(Number(argb)))) >>> 0).toBe(Number(argb));
     },
   );
+});
+
+describe('contrast', () => {
+  it.each([
+    [0x000000, 0xffffff, 21],
+    [0xffffff, 0xffffff, 1],
+    [0x777777, 0xffffff, 4.48],
+    [0xfa3d59, 0xffffff, 3.57],
+    [0xfa3d59, 0x000000, 5.88],
+  ])('between %p and %p is %p', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    // the bar's colour, its edge
+    [0xfa3d59, 0x000000],
+    [0x1e90ff, 0x000000],
+    [0xffd400, 0x000000],
+    [0x002060, 0xffffff],
+    [0x6a1b9a, 0xffffff],
+    [0x000000, 0xffffff],
+  ])('puts an edge of %p next to a mark of %p', (rgb, edge) => {
+    expect(contrastingEdge(rgb)).toBe(edge);
+  });
+
+  it('keeps a mark in the accent colour visible on a ground of any grey or of its own colour', () => {
+    const edge = contrastingEdge(0xfa3d59);
+    const grounds = [0xfa3d59, ...Array.from({ length: 256 }, (_, v) => v * 0x010101)];
+    for (const ground of grounds) {
+      // The mark or its edge stands out from the ground, the mark's own colour included.
+      const best = Math.max(contrastRatio(0xfa3d59, ground), contrastRatio(edge, ground));
+      expect({ ground, enough: best >= 2.4 }).toEqual({ ground, enough: true });
+    }
+    expect(contrastRatio(edge, 0xfa3d59)).toBeGreaterThan(4.5);
+  });
 });

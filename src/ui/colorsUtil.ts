@@ -37,3 +37,27 @@ export const AppColors = {
   grey: ColorsUtil.hexColor(0x999999),
   accent: ColorsUtil.hexColor(0xfa3d59),
 } as const;
+
+/** The relative luminance of a 24-bit RGB colour (WCAG 2): 0 for black, 1 for white. */
+export function relativeLuminance(rgb: number): number {
+  const channel = (shift: number) => {
+    const value = ((rgb >> shift) & 0xff) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio of two 24-bit RGB colours (WCAG 2), from 1 (alike) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * Black or white, whichever stands out more against `rgb`: an edge in it keeps a mark of that
+ * colour visible on any ground. Where the ground is far from `rgb`, the mark shows; where it is
+ * close to `rgb` (a bar in the accent colour over a header in the accent colour), the edge does.
+ */
+export function contrastingEdge(rgb: number): 0x000000 | 0xffffff {
+  return contrastRatio(rgb, 0x000000) >= contrastRatio(rgb, 0xffffff) ? 0x000000 : 0xffffff;
+}

@@ -1,4 +1,10 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH, designUnitsFor } from './designUnits';
+import {
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  designUnitsFor,
+  designUnitsUpTo,
+  PHONE_WIDTH_CAP,
+} from './designUnits';
 
 describe('design units', () => {
   it.each([
@@ -60,4 +66,23 @@ describe('design units', () => {
     });
     expect([DESIGN_WIDTH, DESIGN_HEIGHT]).toEqual([750, 1334]);
   });
+});
+
+describe("design units up to a phone's width", () => {
+  it.each([
+    // screen width, text-scale factor, the width the units are taken from
+    [375, 1, 375],
+    [430, 1, 430],
+    [431, 1, PHONE_WIDTH_CAP],
+    [844, 1.3, PHONE_WIDTH_CAP],
+    [1280, 2, PHONE_WIDTH_CAP],
+  ])(
+    'on a screen %p wide at text scale %p are those of a screen %p wide',
+    (width, fontScale, taken) => {
+      const units = designUnitsUpTo(designUnitsFor({ width, fontScale }));
+      expect(units.scaler.screenWidth).toBe(taken);
+      expect(units.scaler.textScaleFactor).toBe(fontScale);
+      expect(units.designText(30)).toBe(designUnitsFor({ width: taken, fontScale }).designText(30));
+    },
+  );
 });

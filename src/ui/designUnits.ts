@@ -46,6 +46,32 @@ export function designUnitsFor(metrics: ScreenMetrics): DesignUnits {
   };
 }
 
+/**
+ * The widest screen that design units are meant for: a large phone held upright (430 logical
+ * pixels, the widest iPhone). On a wider screen (a phone on its side, a tablet, a browser window)
+ * a length in design units would keep growing with the width; what should stay at a phone's size
+ * there is measured in the units of this width instead (see `designUnitsUpTo`).
+ */
+export const PHONE_WIDTH_CAP = 430;
+
+/**
+ * The smallest touch target of a control, in logical pixels, both ways: 44, as iOS's guidelines
+ * and WCAG's target size ask. A control drawn smaller takes touches over at least this much.
+ */
+export const MIN_TOUCH_TARGET = 44;
+
+/**
+ * The same design units on a screen no wider than `maxWidth`: on a wider screen, the units of
+ * `maxWidth` (with the same text-scale factor), so that what is measured in them grows with the
+ * screen up to a large phone's width and no further.
+ */
+export function designUnitsUpTo(units: DesignUnits, maxWidth = PHONE_WIDTH_CAP): DesignUnits {
+  const { screenWidth, textScaleFactor } = units.scaler;
+  return screenWidth <= maxWidth
+    ? units
+    : designUnitsFor({ width: maxWidth, fontScale: textScaleFactor });
+}
+
 const DesignUnitsContext = createContext<DesignUnits | undefined>(undefined);
 
 /** Hands a page's design units to everything drawn on it. */

@@ -40,6 +40,8 @@ describe('Android back key', () => {
     const { fake, press } = await androidPage();
     await press();
     expect(fake.toasts).toEqual([EXIT_NOTICE]);
+    // Its two seconds start now: it may not wait behind other notices.
+    expect(fake.services.toast.show).toHaveBeenCalledWith(EXIT_NOTICE, 'plain', 'now');
     expect(fake.exits.count).toBe(0);
     fake.advance(1_500_000);
     await press();

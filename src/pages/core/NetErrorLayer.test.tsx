@@ -31,6 +31,15 @@ const pages: { name: string; Page: ComponentType; isIOS: boolean; homeUrl: strin
 
 const FAILED = 'https://news.lumaro.cn/article/42';
 
+/**
+ * The drawn refresh button's distance from the box's lower edge: its touch area's, plus the half
+ * of the area's height that the button leaves free below it.
+ */
+function drawnButtonBottom(): number {
+  const touch = styleOf('refresh-button');
+  return touch.bottom + (touch.height - styleOf('refresh-button-face').height) / 2;
+}
+
 describe('the network-error layer geometry', () => {
   const small: WindowMetrics = { width: 360, height: 640, fontScale: 1, scale: 2 };
   const tall: WindowMetrics = { width: 430, height: 932, fontScale: 1, scale: 3 };
@@ -78,18 +87,21 @@ describe('the network-error layer geometry', () => {
     // The text size cancels the system text scale: the size on screen stays 28 design units.
     expect(hintFlat.fontSize * fontScale).toBeCloseTo(28 * unit);
 
-    const button = styleOf('refresh-button');
+    const button = styleOf('refresh-button-face');
     expect(button.width).toBeCloseTo(310 * unit);
     expect(button.height).toBeCloseTo(80 * unit);
-    expect(button.bottom).toBeCloseTo(260 * unit);
+    expect(drawnButtonBottom()).toBeCloseTo(260 * unit);
     expect(button).toMatchObject({
-      position: 'absolute',
-      alignSelf: 'center',
       borderRadius: 30,
       borderWidth: 0,
       backgroundColor: 'rgba(250, 61, 89, 1)',
     });
     expect(button.elevation).toBeGreaterThan(0);
+    // The touch area: the drawn button, or 44 × 44 around it where it is drawn smaller.
+    const touch = styleOf('refresh-button');
+    expect(touch).toMatchObject({ position: 'absolute', alignSelf: 'center' });
+    expect(touch.width).toBeCloseTo(Math.max(44, 310 * unit));
+    expect(touch.height).toBeCloseTo(Math.max(44, 80 * unit));
     const label = flat(screen.getByText(REFRESH_LABEL).props.style);
     expect(label.color).toBe('rgba(255, 255, 255, 1)');
     expect(label.fontSize * fontScale).toBeCloseTo(34 * unit);
@@ -106,15 +118,15 @@ describe('the network-error layer geometry', () => {
     const { unitPx: unit, buttonBottom } = fitErrorLayer(640, 236);
     expect(unit).toBeLessThan(640 / 750);
     expect(buttonBottom).toBeLessThan(260);
-    expect(styleOf('refresh-button').width).toBeCloseTo(310 * unit);
-    expect(styleOf('refresh-button').bottom).toBeCloseTo(buttonBottom * unit);
+    expect(styleOf('refresh-button-face').width).toBeCloseTo(310 * unit);
+    expect(drawnButtonBottom()).toBeCloseTo(buttonBottom * unit);
     expect(styleOf('net-error-notice').height).toBeCloseTo(372 * unit);
     const label = flat(screen.getByText(REFRESH_LABEL).props.style);
     expect(label.fontSize).toBeCloseTo(34 * unit);
 
     await setWindow(small);
-    expect(styleOf('refresh-button').width).toBeCloseTo(310 * (small.width / 750));
-    expect(styleOf('refresh-button').bottom).toBeCloseTo(260 * (small.width / 750));
+    expect(styleOf('refresh-button-face').width).toBeCloseTo(310 * (small.width / 750));
+    expect(drawnButtonBottom()).toBeCloseTo(260 * (small.width / 750));
   });
 
   it('keeps the space of 260 under the button above a home bar taller than 100', async () => {
@@ -123,7 +135,7 @@ describe('the network-error layer geometry', () => {
     const fake = fakeServices();
     await renderPage(WebViewAndroidPage, fake.services, { insets, ...tall });
     await act(async () => fake.webView.fail(FAILED));
-    expect(styleOf('refresh-button').bottom).toBeCloseTo(260 * (tall.width / 750));
+    expect(drawnButtonBottom()).toBeCloseTo(260 * (tall.width / 750));
     expect(styleOf('net-error-notice').height).toBeCloseTo(372 * (tall.width / 750));
   });
 

@@ -12,7 +12,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fitErrorLayer } from '../../policy/screenFit';
 import { resolvedAssetSource } from '../../ui/assetSource';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
-import { DESIGN_WIDTH, designUnitsFor, useDesignUnits } from '../../ui/designUnits';
+import {
+  DESIGN_WIDTH,
+  designUnitsFor,
+  MIN_TOUCH_TARGET,
+  useDesignUnits,
+} from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /** The hint under the error picture. */
@@ -47,7 +52,8 @@ const errorIconAspect = aspectRatioOf(resolvedAssetSource(images.iconError));
  * refresh button near its bottom. Sizes follow the current screen metrics at every layout, in the
  * page's design units on a phone held upright; on a box too short for them (a phone on its side,
  * a tablet, a browser window) `fitErrorLayer` shrinks the space under the button and then the
- * layer's units, so that the whole layer stays on the screen and nothing overlaps.
+ * layer's units, so that the whole layer stays on the screen and nothing overlaps. The refresh
+ * button takes touches over at least 44 × 44 logical pixels however small it is drawn.
  */
 export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
   const { width, height } = useWindowDimensions();
@@ -61,6 +67,13 @@ export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
     fontScale: scaler.textScaleFactor,
   });
   const iconHeight = designWidth(286);
+  const buttonWidth = designWidth(310);
+  const buttonHeight = designWidth(80);
+  // The button is drawn at its design size, which on a short box (a phone on its side) or a small
+  // phone is less than a finger needs: its touch area is at least MIN_TOUCH_TARGET both ways.
+  // (Not hitSlop, which react-native-web does not have: the pressable itself is that large.)
+  const hitWidth = Math.max(MIN_TOUCH_TARGET, buttonWidth);
+  const hitHeight = Math.max(MIN_TOUCH_TARGET, buttonHeight);
 
   return (
     <View testID="net-error-box" style={[styles.box, { width, height: boxHeight }]}>
@@ -79,17 +92,28 @@ export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
         testID="refresh-button"
         accessibilityRole="button"
         onPress={onRefresh}
-        style={({ pressed }) => [
-          styles.button,
-          pressed && styles.buttonPressed,
+        style={[
+          styles.hitArea,
           {
-            width: designWidth(310),
-            height: designWidth(80),
-            bottom: designWidth(fit.buttonBottom),
+            width: hitWidth,
+            height: hitHeight,
+            // The drawn button keeps its place: the touch area grows around it evenly.
+            bottom: designWidth(fit.buttonBottom) - (hitHeight - buttonHeight) / 2,
           },
         ]}
       >
-        <Text style={[styles.label, { fontSize: designText(34) }]}>{REFRESH_LABEL}</Text>
+        {({ pressed }) => (
+          <View
+            testID="refresh-button-face"
+            style={[
+              styles.button,
+              pressed && styles.buttonPressed,
+              { width: buttonWidth, height: buttonHeight },
+            ]}
+          >
+            <Text style={[styles.label, { fontSize: designText(34) }]}>{REFRESH_LABEL}</Text>
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -106,9 +130,13 @@ const styles = StyleSheet.create({
   notice: { alignItems: 'center' },
   band: { alignItems: 'center', justifyContent: 'flex-end' },
   hint: { color: toStyleColor(AppColors.grey) },
-  button: {
+  hitArea: {
     position: 'absolute',
     alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: toStyleColor(AppColors.accent),

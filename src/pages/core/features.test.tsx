@@ -57,6 +57,10 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
       expect(config.progressColor).toBe(DEFAULT_PROGRESS_COLOR);
       expect(fill.backgroundColor).toBe(toStyleColor(ColorsUtil.hexColor(0xfa3d59)));
       expect(bar().props.pointerEvents).toBe('none');
+      // 3 pixels of the colour over an edge of 1 in black, which stands out against the accent
+      // colour: the bar shows over a header in the accent colour too.
+      expect(StyleSheet.flatten(bar().props.style).height).toBe(4);
+      expect(fill).toMatchObject({ borderBottomWidth: 1, borderColor: 'rgba(0, 0, 0, 1)' });
     });
 
     it('goes when the page finishes, and when the load fails', async () => {

@@ -224,6 +224,13 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
       ['a web page of the main frame', 'https://news.lumaro.cn/a', {}, 'navigate', []],
       ['a web page of a sub-frame', 'https://ads.example.com/x', { frame: 'sub' }, 'navigate', []],
       ["another app's link from the page", 'tel:10086', {}, 'prevent', ['tel:10086']],
+      [
+        "another app's link as the rule read it",
+        ' TE\tL:100\n86?x=a b',
+        {},
+        'prevent',
+        ['tel:10086?x=a%20b'],
+      ],
       ["another app's link from an embedded frame", 'tel:10086', { frame: 'sub' }, 'prevent', []],
       [
         "another app's link from a page of another origin",

@@ -372,7 +372,7 @@ const TABLE: Row[] = [
     { type: 'backKeyReply', canGoBack: false, now: T0 },
     { lastBackPress: T0 },
     false,
-    [{ type: 'toast', text: EXIT_NOTICE }],
+    [{ type: 'toast', text: EXIT_NOTICE, timing: 'now' }],
   ],
   [
     'a second press within two seconds closes the app',
@@ -390,7 +390,7 @@ const TABLE: Row[] = [
     { type: 'backKeyReply', canGoBack: false, now: T0 + 2_000_001 },
     { lastBackPress: T0 + 2_000_001 },
     false,
-    [{ type: 'toast', text: EXIT_NOTICE }],
+    [{ type: 'toast', text: EXIT_NOTICE, timing: 'now' }],
   ],
   [
     'a reply that is no boolean changes nothing but says so',

@@ -4,6 +4,7 @@
  * button, prints each finished page and offers a way back from the error layer; the Android page
  * takes the back key).
  */
+import type { NoticeTiming } from '../../platform/types';
 import { backKeyDecision } from '../../policy/backKeyRule';
 import { recoveryDecision, RECOVERY_LIMIT } from '../../policy/contentRecovery';
 import { LOAD_STARTED_PERCENT, progressPercent } from '../../policy/loadProgress';
@@ -114,7 +115,8 @@ export type PageEffect =
   | { readonly type: 'goBack'; readonly by: 'backKey' | 'backButton' | 'errorBack' }
   | { readonly type: 'askCanGoBack'; readonly failedUrl: string }
   | { readonly type: 'exitApp' }
-  | { readonly type: 'toast'; readonly text: string };
+  /** A notice; `now` for one whose meaning expires, which may not wait behind others. */
+  | { readonly type: 'toast'; readonly text: string; readonly timing: NoticeTiming };
 
 /**
  * The outcome of one event: the new flags, whether to lay the page out again, and the effects. The
@@ -338,7 +340,8 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
         case 'exit':
           return unchanged(next, [{ type: 'exitApp' }]);
         case 'toast':
-          return unchanged(next, [{ type: 'toast', text: EXIT_NOTICE }]);
+          // The hint is true for the two seconds from now: it shows at once, not in its turn.
+          return unchanged(next, [{ type: 'toast', text: EXIT_NOTICE, timing: 'now' }]);
       }
     }
   }

@@ -211,11 +211,14 @@ export abstract class PageState {
       case 'webView':
         return 'navigate';
       case 'system':
-        this.services.launcher.open(url, { inAppBrowserView: false }).catch((error: unknown) => {
-          console.warn(
-            `Could not hand ${quoteForLog(url)} to the system: ${excerptForLog(String(error))}`,
-          );
-        });
+        // The link as the rule read it, not the text the web view reported.
+        this.services.launcher
+          .open(target.url, { inAppBrowserView: false })
+          .catch((error: unknown) => {
+            console.warn(
+              `Could not hand ${quoteForLog(target.url)} to the system: ${excerptForLog(String(error))}`,
+            );
+          });
         return 'prevent';
       case 'blocked':
         console.warn(`Navigation blocked: ${quoteForLog(url)} (${target.reason})`);
@@ -319,7 +322,7 @@ export abstract class PageState {
         this.services.appExit.exit();
         break;
       case 'toast':
-        this.services.toast.show(effect.text);
+        this.services.toast.show(effect.text, 'plain', effect.timing);
         break;
     }
   }

@@ -121,4 +121,28 @@ describe('iOS partner back button', () => {
     expect(icon.parent?.props.testID ?? icon.parent?.parent?.props.testID).toBe('back-button');
     await setWindow({ ...initialWindow });
   });
+
+  it.each([
+    [390, 844],
+    [844, 390],
+    [768, 1024],
+    [1280, 800],
+  ])(
+    'keeps its place just below the safe area and a touch target of 44 × 44 on a screen %p × %p',
+    async (width, height) => {
+      const initialWindow = Dimensions.get('window');
+      await setWindow({ width, height, fontScale: 1, scale: 2 });
+      await iosPage();
+      // Logical pixels, whatever the width: on wide screens design units would push it down.
+      expect(styleOf('back-button')).toMatchObject({
+        paddingHorizontal: 8,
+        paddingVertical: 16,
+        minWidth: 44,
+        minHeight: 44,
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+      await setWindow({ ...initialWindow });
+    },
+  );
 });

@@ -211,6 +211,53 @@ describe("React Native's Linking, as the launcher, the deep links and the settin
   ])('$within: $means', (pin) => expectPinned(pin));
 });
 
+const ACCESSIBILITY_JS = 'react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo.js';
+const ACCESSIBILITY_ANDROID =
+  'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/accessibilityinfo/AccessibilityInfoModule.kt';
+const ACCESSIBILITY_IOS = 'react-native/React/CoreModules/RCTAccessibilityManager.mm';
+
+describe("React Native's AccessibilityInfo, as the notices are announced", () => {
+  it.each<Pin>([
+    {
+      file: ACCESSIBILITY_JS,
+      within: 'announceForAccessibility(announcement: string): void',
+      says: 'NativeAccessibilityInfoAndroid?.announceForAccessibility(announcement);',
+      means: "on Android the text goes to the native module as it is (announcer.ts's call)",
+    },
+    {
+      file: ACCESSIBILITY_ANDROID,
+      within: 'override fun announceForAccessibility(',
+      says: /!accessibilityManager\.isEnabled[\s\S]*AccessibilityEvent\.obtain\(AccessibilityEvent\.TYPE_ANNOUNCEMENT\)/,
+      means:
+        'Android sends an announcement event, and only while an accessibility service (TalkBack) is on: the notices announce nothing to anyone else (Android 16 marks the event deprecated; TalkBack is what reads it)',
+    },
+    {
+      file: ACCESSIBILITY_JS,
+      within: '',
+      says: /announceForAccessibilityWithOptions\([\s\S]*?NativeAccessibilityManagerIOS\?\.announceForAccessibilityWithOptions\(\s*announcement,\s*options,/,
+      means: "on iOS the options reach the native module (announcer.ios.ts's queue and priority)",
+    },
+    {
+      file: ACCESSIBILITY_IOS,
+      within: 'announceForAccessibilityWithOptions:(NSString *)announcement',
+      says: 'attrsDictionary[UIAccessibilitySpeechAttributeQueueAnnouncement] = @(*(options.queue()) ? YES : NO);',
+      means: 'queue: true waits for what VoiceOver is saying, queue: false interrupts it',
+    },
+    {
+      file: ACCESSIBILITY_IOS,
+      within: 'announceForAccessibilityWithOptions:(NSString *)announcement',
+      says: 'priorityValue = UIAccessibilityPriorityHigh;',
+      means: 'priority "high" (iOS 17 and newer) keeps the exit hint from being cut short',
+    },
+    {
+      file: ACCESSIBILITY_IOS,
+      within: 'announceForAccessibilityWithOptions:(NSString *)announcement',
+      says: 'UIAccessibilityPostNotification(UIAccessibilityAnnouncementNotification, announcementWithAttrs);',
+      means: 'the announcement is posted as VoiceOver announcements are',
+    },
+  ])('$within: $means', (pin) => expectPinned(pin));
+});
+
 describe('expo-web-browser on iOS, as the launcher shows web links in the Safari view', () => {
   it.each<Pin>([
     {

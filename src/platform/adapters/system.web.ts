@@ -19,7 +19,10 @@ function showClosedNotice(): void {
   const reopen = document.createElement('a');
   reopen.href = window.location.href;
   reopen.textContent = '重新打开';
-  reopen.style.cssText = 'font-size:14px;color:#FA3D59;';
+  // A touch target of at least 44 × 44 pixels around the 14-pixel text.
+  reopen.style.cssText =
+    'font-size:14px;color:#FA3D59;display:inline-flex;align-items:center;justify-content:center;' +
+    'min-width:44px;min-height:44px;padding:0 12px;box-sizing:border-box;';
   notice.append(title, text, reopen);
   document.title = 'Lumaro（已关闭）';
   // The app's root goes with the rest of the page, and the web view's frame with it.

@@ -56,6 +56,22 @@ describe('toast notices', () => {
     expect(style.fontSize).toBe((30 * (375 / 750)) / 2);
   });
 
+  it.each([
+    // screen width, the notice's text size: 30 design units, of a screen at most 430 wide
+    [390, 15.6],
+    [430, 17.2],
+    [844, 17.2],
+    [768, 17.2],
+    [1280, 17.2],
+  ])('draw the text on a screen %p wide at %p logical pixels', async (width, fontSize) => {
+    const notices = await host({ width, fontScale: 1 });
+    await act(async () => notices.show('保存成功', 'success'));
+    expect(StyleSheet.flatten(screen.getByText('保存成功').props.style).fontSize).toBeCloseTo(
+      fontSize,
+      10,
+    );
+  });
+
   it("ask the toast library for the bottom of the screen and the platform's short length", async () => {
     // Android's short toast lasts two seconds; iOS has none of its own, the app takes one.
     const expectedMs = Platform.OS === 'ios' ? 1000 : 2000;
@@ -120,6 +136,86 @@ describe('toast notices', () => {
       await later(SHORT + NOTICE_GAP_MS);
     }
     expect(seen).toEqual(['保存成功', '保存失败 3', '保存失败 4', '保存失败 5', undefined]);
+  });
+
+  it('show a notice whose meaning expires at once, for its full time; the waiting ones keep their turn', async () => {
+    const notices = await host();
+    await act(async () => {
+      notices.show('保存成功', 'success');
+      notices.show('保存失败', 'failure');
+    });
+    await later(SHORT / 2);
+    // The exit hint is true for the two seconds from the press: it cannot wait behind the others.
+    await act(async () => notices.show('再按一次将退出应用', 'plain', 'now'));
+    expect(shown()).toBe('再按一次将退出应用');
+    await later(SHORT - 1);
+    expect(shown()).toBe('再按一次将退出应用');
+    await later(1);
+    expect(shown()).toBeUndefined();
+    await later(NOTICE_GAP_MS);
+    expect(shown()).toBe('保存失败');
+    // The one it cut short does not come back.
+    await later(SHORT + NOTICE_GAP_MS);
+    expect(shown()).toBeUndefined();
+    expect(logged.warn).not.toHaveBeenCalled();
+  });
+
+  it('show a notice at once in the pause between two, and again over one shown at once', async () => {
+    const show = jest.fn();
+    const notices = createToastNotices({ show, announce: () => {} });
+    const texts = () => show.mock.calls.map(([params]) => params.text1);
+    notices.show('保存成功', 'success');
+    notices.show('保存失败', 'failure');
+    await later(SHORT + 1); // the first has slid away; the second waits for the pause
+    notices.show('再按一次将退出应用', 'plain', 'now');
+    expect(texts()).toEqual(['保存成功', '再按一次将退出应用']);
+    await later(SHORT / 2);
+    notices.show('再按一次将退出应用', 'plain', 'now');
+    expect(texts()).toEqual(['保存成功', '再按一次将退出应用', '再按一次将退出应用']);
+    await later(SHORT + NOTICE_GAP_MS - 1);
+    expect(texts()).toHaveLength(3);
+    await later(1);
+    expect(texts()).toEqual(['保存成功', '再按一次将退出应用', '再按一次将退出应用', '保存失败']);
+  });
+
+  it('keep at most three waiting however many show at once, which never wait themselves', async () => {
+    const show = jest.fn();
+    const notices = createToastNotices({ show, announce: () => {} });
+    ['保存成功', '保存失败 1', '保存失败 2', '保存失败 3'].forEach((text) => notices.show(text));
+    notices.show('再按一次将退出应用', 'plain', 'now');
+    expect(logged.warn).not.toHaveBeenCalled();
+    notices.show('保存失败 4');
+    expect(logged.warn.mock.calls).toEqual([
+      ['Toast: 3 notices are waiting already; dropped the oldest, "保存失败 1"'],
+    ]);
+    await later(4 * (SHORT + NOTICE_GAP_MS));
+    expect(show.mock.calls.map(([params]) => params.text1)).toEqual([
+      '保存成功',
+      '再按一次将退出应用',
+      '保存失败 2',
+      '保存失败 3',
+      '保存失败 4',
+    ]);
+  });
+
+  it('have screen readers say each notice as it shows, and only those that show', async () => {
+    const announce = jest.fn();
+    const notices = createToastNotices({ show: () => {}, announce });
+    ['保存成功', '保存失败 1', '保存失败 2', '保存失败 3', '保存失败 4'].forEach((text) =>
+      notices.show(text),
+    );
+    expect(announce.mock.calls).toEqual([['保存成功', 'inTurn']]);
+    notices.show('再按一次将退出应用', 'plain', 'now');
+    await later(3 * (SHORT + NOTICE_GAP_MS));
+    // "保存失败 1" was dropped in the flood: nobody saw it, nobody hears it.
+    expect(announce.mock.calls).toEqual([
+      ['保存成功', 'inTurn'],
+      ['再按一次将退出应用', 'now'],
+      ['保存失败 2', 'inTurn'],
+      ['保存失败 3', 'inTurn'],
+      ['保存失败 4', 'inTurn'],
+    ]);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
   });
 
   it('go on after the toast library throws: the next notice shows in its turn, with a console line', async () => {

@@ -4,8 +4,9 @@ import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
 import { quoteForLog } from '../../policy/quote';
 import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
-import { useDesignUnits } from '../../ui/designUnits';
-import type { NoticeKind, ToastService } from '../types';
+import { designUnitsUpTo, useDesignUnits } from '../../ui/designUnits';
+import type { NoticeKind, NoticeTiming, ToastService } from '../types';
+import { announce } from './announcer';
 import { SHORT_TOAST_MS } from './toastTiming';
 import { TOAST_WARM_UP_MS } from './toastWarmUp';
 
@@ -67,7 +68,9 @@ function Badge({ kind, size }: { kind: NoticeKind; size: number }) {
 
 /**
  * One notice: grey text at the design text size 30 of the page it is drawn over, after the badge
- * of its kind. A notice that has slid away is hidden from screen readers.
+ * of its kind. Its size grows with the screen up to a large phone's width and stays there on wider
+ * screens (`designUnitsUpTo`: at most 17.2 logical pixels, where a 1280-wide window would give
+ * 51). A notice that has slid away is hidden from screen readers.
  */
 function Notice({
   text,
@@ -78,7 +81,7 @@ function Notice({
   kind: NoticeKind;
   isVisible: boolean;
 }) {
-  const { designText } = useDesignUnits();
+  const { designText } = designUnitsUpTo(useDesignUnits());
   const fontSize = designText(30);
   return (
     <View
@@ -195,32 +198,43 @@ export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts
   return root ? <root.Toast config={toastConfig} /> : null;
 }
 
-/** What the notices need of the toast library, and their timing. */
+/** What the notices need of the toast library and the screen reader, and their timing. */
 export interface NoticeQueueOptions {
   show?: (params: ToastShowParams) => void;
+  announce?: (text: string, timing: NoticeTiming) => void;
   visibleMs?: number;
   gapMs?: number;
   maxWaiting?: number;
+}
+
+interface QueuedNotice {
+  text: string;
+  kind: NoticeKind;
+  timing: NoticeTiming;
 }
 
 /**
  * Short notices at the bottom of the screen, one after another. The toast library shows one notice
  * at a time and a new one replaces it at once, so the notices queue here: each is shown for the
  * platform's short length, then, after a short pause, the next. At most `maxWaiting` wait; a flood
- * drops the oldest waiting notice first, with one console line. A notice that the library fails to
- * show is lost with one console line, and the next one still gets its turn. The app does not wait
- * for them.
+ * drops the oldest waiting notice first, with one console line. A notice whose meaning expires
+ * (timing `now`) does not queue: it shows at once for the full short length, cutting short the one
+ * on screen, and the waiting ones follow it in their turn. A notice that the library fails to show
+ * is lost with one console line, and the next one still gets its turn. Screen readers say each
+ * notice as it shows. The app does not wait for them.
  */
 export function createToastNotices({
   show = (params) => onDemandToasts.show(params),
+  announce: sayNotice = announce,
   visibleMs = SHORT_TOAST_MS,
   gapMs = NOTICE_GAP_MS,
   maxWaiting = MAX_WAITING_NOTICES,
 }: NoticeQueueOptions = {}): ToastService {
-  const waiting: { text: string; kind: NoticeKind }[] = [];
+  const waiting: QueuedNotice[] = [];
   let busy = false;
+  let turnEnds: ReturnType<typeof setTimeout> | undefined;
 
-  const present = (notice: { text: string; kind: NoticeKind }) => {
+  const present = (notice: QueuedNotice) => {
     busy = true;
     try {
       show({
@@ -234,7 +248,13 @@ export function createToastNotices({
       // The notice is lost, not the queue: the next one still gets its turn.
       console.error(`Toast: could not show ${quoteForLog(notice.text)}: ${String(error)}`);
     }
-    setTimeout(() => {
+    try {
+      sayNotice(notice.text, notice.timing);
+    } catch (error) {
+      console.error(`Toast: could not announce ${quoteForLog(notice.text)}: ${String(error)}`);
+    }
+    turnEnds = setTimeout(() => {
+      turnEnds = undefined;
       const next = waiting.shift();
       if (next) present(next);
       else busy = false;
@@ -242,12 +262,18 @@ export function createToastNotices({
   };
 
   return {
-    show(text, kind = 'plain') {
-      if (!busy) {
-        present({ text, kind });
+    show(text, kind = 'plain', timing = 'inTurn') {
+      if (timing === 'now') {
+        // The one on screen is cut short (the library replaces it); its turn ends with it.
+        clearTimeout(turnEnds);
+        present({ text, kind, timing });
         return;
       }
-      waiting.push({ text, kind });
+      if (!busy) {
+        present({ text, kind, timing });
+        return;
+      }
+      waiting.push({ text, kind, timing });
       if (waiting.length > maxWaiting) {
         const dropped = waiting.shift();
         const quoted = quoteForLog(dropped?.text ?? '');

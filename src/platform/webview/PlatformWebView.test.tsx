@@ -457,13 +457,15 @@ describe('PlatformWebView on react-native-webview', () => {
     });
 
     it.each([
-      ['navigate', { uri: 'https://news.lumaro.cn/b' }],
-      ['prevent', { uri: HOME }],
+      ['navigate', 'https://news.lumaro.cn/b', { uri: 'https://news.lumaro.cn/b' }],
+      ['prevent', 'https://news.lumaro.cn/b', { uri: HOME }],
+      // The URL as the page's rule parsed it: the parser drops the tab and the spaces around it.
+      ['navigate', ' HTTPS://News.Lumaro.CN/\tb/../c d ', { uri: 'https://news.lumaro.cn/c%20d' }],
     ] as const)(
-      'loads a new window in this view when the page answers %s',
-      async (answer, source) => {
+      'loads a new window in this view when the page answers %s: %j',
+      async (answer, targetUrl, source) => {
         const { fire } = await mount({ onNavigationRequest: () => answer });
-        await fire('onOpenWindow', { targetUrl: 'https://news.lumaro.cn/b' });
+        await fire('onOpenWindow', { targetUrl });
         expect(native.props.source).toEqual(source);
       },
     );

@@ -14,7 +14,7 @@ import type {
 
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
-import { isWebUrl } from '../../policy/url';
+import { isWebUrl, parseUrl } from '../../policy/url';
 import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import {
   channelSenderUrl,
@@ -234,7 +234,8 @@ export function PlatformWebView({
           newWindowRequestOf(event.nativeEvent, history.snapshot),
         );
         if (decision !== 'navigate') return;
-        controller.loadUrl(url).catch((error: unknown) => {
+        // The URL as the page's rule parsed it, not the raw text: what was checked is what loads.
+        controller.loadUrl(parseUrl(url).url?.href ?? url).catch((error: unknown) => {
           console.warn(`New-window link not loaded: ${String(error)}`);
         });
       }}
