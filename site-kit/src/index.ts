@@ -55,8 +55,9 @@ export type CallOptions = ReadyOptions;
  * - `noPermission`: the app may not add to the album; `dialog` says what the reader saw: the
  *   app's album dialog ("album", "暂无相册权限"), or the system's permission request ("system",
  *   Android's first save; ask again once the reader allowed it);
- * - `unanswered`: the app took the message, but answers no call from this frame (a frame inside
- *   the page on the phones) or is a version that answers none.
+ * - `unanswered`: the app does not say what became of it here: it answers no call from this frame
+ *   (a frame inside the page on the phones), is a version that answers none, or could not tell
+ *   which frame posted (an Android System WebView too old to say, where it acts on no message).
  */
 export type SaveImageResult =
   | { outcome: 'saved'; message?: string }

@@ -44,8 +44,12 @@ export interface CallEnvelope {
   call: ChannelCall;
 }
 
-/** What became of a channel call, as the page is told. */
-export type CallOutcomeName = 'saved' | 'failed' | 'noPermission' | 'opened' | 'notOpened';
+/**
+ * What became of a channel call, as the page is told; `unanswered`: the app did not act on it and
+ * says no more (a message of a frame that the web view does not name).
+ */
+export type CallOutcomeName =
+  'saved' | 'failed' | 'noPermission' | 'opened' | 'notOpened' | 'unanswered';
 
 /**
  * What became of a channel call: its outcome, the app's own words for it where it has them

@@ -668,6 +668,23 @@ describe('PlatformWebView on react-native-webview', () => {
       },
     );
 
+    it('are told that no answer comes where an old System WebView names no frame, and not acted on', async () => {
+      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { messages, fire } = await mount();
+      const call = encodeCallEnvelope({ id: 'k2x9:2', channel: 'SaveImage', text: 'x.png' });
+      await fire('onMessage', { data: call, canGoBack: true, url: HOME });
+      await fire('onMessage', {
+        data: encodeEnvelope('SaveImage', 'x.png'),
+        canGoBack: true,
+        url: HOME,
+      });
+      expect(messages).toEqual([]);
+      expect(native.scripts).toEqual([callAnswerScript({ id: 'k2x9:2', outcome: 'unanswered' })]);
+      expect(warn).toHaveBeenCalledTimes(2);
+      warn.mockRestore();
+    });
+
     it('say so on the console when the web view has gone before the answer', async () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { replies, fire, view } = await mount();

@@ -12,6 +12,7 @@ import type {
   WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { decodeEnvelope, isCallEnvelope } from '../../policy/channelEnvelope';
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
 import { trustedLocationScript } from '../../policy/originTrust';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
@@ -205,6 +206,10 @@ export function PlatformWebView({
           console.warn(
             `Channel message dropped: the web view does not name the frame that posted it (it gave ${quoteForLog(String(event.nativeEvent.url), 100)})`,
           );
+          // A call waits for its answer: the main frame, the only one that makes calls, hears that
+          // none will come. Nothing of the message is acted on.
+          const dropped = decodeEnvelope(event.nativeEvent.data);
+          if (isCallEnvelope(dropped)) reply({ id: dropped.call.id, outcome: 'unanswered' });
           return;
         }
         callbacks.current.onChannelMessage(event.nativeEvent.data, sender, reply);
