@@ -201,6 +201,12 @@ describe('saveImage and openExternal', () => {
       { outcome: 'exploded', message: 1 },
       { outcome: 'unanswered' },
     ],
+    [
+      'an app that did not act on the call',
+      'saveImage',
+      { outcome: 'unanswered' },
+      { outcome: 'unanswered' },
+    ],
   ]) {
     it(`${call} resolves to what the app answered for ${label}`, async () => {
       const posted = defineChannels(pageWindow(), { answer: () => answer });
