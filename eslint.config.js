@@ -56,7 +56,13 @@ module.exports = defineConfig([
   prettierConfig,
   {
     // Node-side scripts: the demo server, the start script, the tests' readings of the libraries.
-    files: ['demo/*.js', 'scripts/**/*.{js,mjs,cjs}', 'native/**/*.cjs'],
+    files: [
+      'demo/*.js',
+      'scripts/**/*.{js,mjs,cjs}',
+      'native/**/*.cjs',
+      'site-kit/scripts/*.cjs',
+      'site-kit/test/*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -119,6 +125,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      'site-kit/dist/*',
       'android/*',
       'ios/*',
       'coverage/*',

@@ -4,7 +4,9 @@
  * Demo paths: /home/index/finance_index (the start page), /home/index/article?id=N (a second page),
  * /go/article?id=N and /go/image/<file> (redirects), /home/index/partner (a redirect to the partner
  * site on another origin), /home/index/maintenance (a 503 answer), /home/partner/index (the
- * partner site's page), /static/… (pictures, styles, scripts, a PDF). Everything else is the web
+ * partner site's page), /static/… (pictures, styles, scripts, a PDF, and the site kit's ES module
+ * at /static/lumaro-site-kit.mjs, built from site-kit/ when it is missing or older than its
+ * source). Everything else is the web
  * app: the files of an exported app folder, or, with `proxyTo`, a development server (Metro)
  * behind this one, WebSocket upgrades included.
  *
@@ -19,6 +21,7 @@ const http = require('node:http');
 const net = require('node:net');
 const path = require('node:path');
 
+const { ensureSiteKit, ES_MODULE: SITE_KIT_MODULE } = require('../site-kit/scripts/build.cjs');
 const { createTestPages } = require('./testPages.js');
 
 const SITE_DIR = path.join(__dirname, 'site');
@@ -39,6 +42,9 @@ const DEMO_PARTNER_SUFFIX = '.partner.localhost';
 /** The partner site's page. */
 const PARTNER_PATH = '/home/partner/index';
 
+/** Where the demo pages find the site kit, as a site would serve its build. */
+const SITE_KIT_PATH = '/static/lumaro-site-kit.mjs';
+
 const PAGES = {
   [HOME_PATH]: 'index.html',
   '/home/index/article': 'article.html',
@@ -48,6 +54,7 @@ const PAGES = {
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
@@ -250,6 +257,18 @@ function proxyUpgrade(upstream, request, socket, head, open) {
   });
 }
 
+/** The site kit's ES module, built first where it is missing or older than its source. */
+function sendSiteKit(request, response) {
+  try {
+    ensureSiteKit();
+  } catch (error) {
+    const text = `The site kit could not be built: ${error.message}\n`;
+    send(request, response, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, text);
+    return;
+  }
+  sendFile(request, response, SITE_KIT_MODULE);
+}
+
 /**
  * Answers a GET or HEAD request for a path of the demo site (`isDemoPath`), with the addresses of
  * the two sites (`siteHome`, `partnerHome`) written into its pages and redirects.
@@ -267,6 +286,8 @@ function answerDemoPath(request, response, url, addresses) {
     redirect(request, response, '/home/index/article' + url.search);
   } else if (pathname.startsWith('/go/image/')) {
     redirect(request, response, '/static/images/' + pathname.slice('/go/image/'.length));
+  } else if (pathname === SITE_KIT_PATH) {
+    sendSiteKit(request, response);
   } else {
     const file = pathname.startsWith('/static/') ? fileBelow(SITE_DIR, pathname) : undefined;
     if (file) {
@@ -546,6 +567,7 @@ module.exports = {
   HOME_PATH,
   PARTNER_PATH,
   SITE_DIR,
+  SITE_KIT_PATH,
   DEMO_PARTNER_HOST,
   DEMO_PARTNER_SUFFIX,
 };

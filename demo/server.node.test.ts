@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,8 +17,14 @@ import {
   demoMiddleware,
   HOME_PATH,
   PARTNER_PATH,
+  SITE_KIT_PATH,
   startDemoServer,
 } from './server';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ES_MODULE: SITE_KIT_MODULE } = require('../site-kit/scripts/build.cjs') as {
+  ES_MODULE: string;
+};
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -157,6 +163,8 @@ describe('the demo server in front of a development server', () => {
     ['/home/index/article?id=2', 200, '<html'],
     ['/home/index/maintenance', 503, '<html'],
     ['/static/demo.js', 200, 'SaveImage'],
+    ['/static/article.js', 200, 'lumaro-site-kit.mjs'],
+    ['/static/lumaro-site-kit.mjs', 200, 'export'],
     ['/static/none.png', 404, '<html'],
     ['/go/article?id=2', 302, ''],
   ])('answers the demo path %s itself (%d)', async (pathname, status, text) => {
@@ -303,6 +311,18 @@ describe('the demo server without a development server', () => {
       expect(answer.headers.location).toBe(location);
       const upgrade = new WebSocket(demo.origin.replace('http:', 'ws:') + '/hot');
       expect(await handshake(upgrade)).toBe(404);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("serves the site kit's built ES module as a script that a page may import", async () => {
+    const demo = await startDemoServer({ siteOnly: true });
+    try {
+      const answer = await send(demo.origin + SITE_KIT_PATH);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(answer.body).toBe(readFileSync(SITE_KIT_MODULE, 'utf8'));
     } finally {
       await demo.close();
     }

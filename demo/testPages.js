@@ -12,7 +12,10 @@
  * - /test/top-navigation: a page (for another origin: the partner host) that tries to put a page
  *   of its own in the place of the whole app, at once and on a click; /test/taken-over is that page;
  * - /test/shared-picture.png: the demo's market picture, which any origin may fetch (CORS), as a
- *   picture server of another site answers the app's saves.
+ *   picture server of another site answers the app's saves;
+ * - /test/kit-early-call: a page whose module script saves a picture through the site kit as soon
+ *   as the document is parsed, before its load (where the channels may come only then), and
+ *   writes what the kit answered, and whether the channels were there at the call, into #result.
  */
 
 const { readFileSync } = require('node:fs');
@@ -113,6 +116,33 @@ const NO_HEAD_PAGE = `<!doctype html>
 <body><h1 id="no-head">这个服务器不回答 HEAD 请求</h1></body></html>
 `;
 
+const KIT_EARLY_CALL_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <title>Lumaro 测试 · 提前调用</title>
+    <script type="module">
+      import { saveImage } from '/static/lumaro-site-kit.mjs';
+      const result = document.getElementById('result');
+      result.dataset.channelsAtCall = typeof window.SaveImage;
+      saveImage(new URL('/static/images/market-index.png', location.href).href).then(
+        (answer) => {
+          result.dataset.outcome = answer.outcome;
+          result.textContent = answer.message || answer.outcome;
+        },
+        (error) => {
+          result.dataset.outcome = error.name;
+          result.textContent = error.message;
+        },
+      );
+    </script>
+  </head>
+  <body>
+    <p id="result">等待中</p>
+  </body>
+</html>
+`;
+
 const HTML = 'text/html; charset=utf-8';
 
 function head(response, status, headers) {
@@ -180,6 +210,10 @@ function createTestPages() {
         if (request.method === 'HEAD') return true;
         head(response, 200, { 'Content-Type': HTML });
         response.end(NO_HEAD_PAGE);
+        return true;
+      case '/test/kit-early-call':
+        head(response, 200, { 'Content-Type': HTML });
+        response.end(KIT_EARLY_CALL_PAGE);
         return true;
       case '/test/taken-over':
         head(response, 200, { 'Content-Type': HTML });

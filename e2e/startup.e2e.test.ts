@@ -6,6 +6,7 @@
  */
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { HOME_PATH, SITE_KIT_PATH } from '../demo/server';
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -129,6 +130,31 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         ),
       );
       expect(app.console.filter((line) => line.includes('more than 64 messages'))).toHaveLength(1);
+    });
+
+    it('answers a site kit call that the start page made before the app was up, once it is', async () => {
+      context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+      const release = await holdBundle();
+      const app = await AppTab.open(context, build().appUrl);
+      await app.frameUrl((url) => url.pathname === HOME_PATH, 'the demo home');
+      const content = await app.frame();
+      await content.getByText('今日要闻').waitFor();
+      // The call waits in the page (promises, not async functions: the page runs them as written).
+      await content.evaluate(
+        (kitPath) =>
+          import(kitPath).then((kit) => {
+            const url = new URL('/static/images/market-index.png', location.href).href;
+            (window as { kitCall?: Promise<unknown> }).kitCall = kit.saveImage(url);
+          }),
+        SITE_KIT_PATH,
+      );
+      const download = app.page.waitForEvent('download');
+      release();
+      expect(
+        await content.evaluate(() => (window as { kitCall?: Promise<unknown> }).kitCall),
+      ).toEqual({ outcome: 'saved', message: '保存成功' });
+      await app.toast('保存成功');
+      expect((await download).suggestedFilename()).toMatch(/\.png$/);
     });
 
     it.each([

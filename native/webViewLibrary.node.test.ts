@@ -116,6 +116,20 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
     );
   });
 
+  it('runs injectJavaScript in the main frame, as WebView.evaluateJavascript does', () => {
+    const manager = librarySource(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    const command = method(manager, /public void injectJavaScript\(RNCWebViewWrapper view/);
+    const evaluate = method(java('RNCWebView.java'), /void evaluateJavascriptWithFallback\(/);
+    holds(
+      command.includes('evaluateJavascriptWithFallback(javascript)') &&
+        /\bevaluateJavascript\(script, null\)/.test(evaluate),
+      'injectJavaScript no longer runs the script with WebView.evaluateJavascript',
+      'the frames whose channel calls are answered (channelScript.ts: the main frame only) and docs/site-integration.md',
+    );
+  });
+
   it('sends a finish of the failed URL before the error of a failed load', () => {
     const received = method(client, /void onReceivedError\(\s*WebView webView,\s*int errorCode/);
     holds(
@@ -180,6 +194,20 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
         'the test events (src/testing/libraryEvents.ts) and every reading of a missing field in nativeEvents.ts',
       );
     }
+  });
+
+  it('runs injectJavaScript in the main frame, with evaluateJavaScript, unless Apple Pay is on', () => {
+    const inject =
+      /- \(void\)injectJavaScript:\(NSString \*\)script\s*\{([^}]*)\}/.exec(impl)?.[1] ?? '';
+    const evaluate = /- \(void\)evaluateJS:[\s\S]*?\n\}/.exec(impl)?.[0] ?? '';
+    holds(
+      inject.includes('[self evaluateJS: script thenCall: nil]') &&
+        evaluate.includes('[self.webView evaluateJavaScript: js completionHandler:') &&
+        !evaluate.includes('inFrame') &&
+        evaluate.includes('self.enableApplePay'),
+      'injectJavaScript runs its script otherwise (in a frame of its choosing, or not at all)',
+      'the frames whose channel calls are answered (channelScript.ts: the main frame only; the app sets no enableApplePay) and docs/site-integration.md',
+    );
   });
 
   it('gives a navigation type it does not know the value "other", and a new window only targetUrl', () => {

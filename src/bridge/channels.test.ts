@@ -231,8 +231,8 @@ describe('handlers return before their operation ends', () => {
   it('Android starts nothing further when checkPermission answers false', async () => {
     const page = {
       checkPermission: jest.fn(() => Promise.resolve(false)),
-      _savenNetworkImage: jest.fn(() => Promise.resolve()),
-      _launchURL: jest.fn(() => Promise.resolve()),
+      _savenNetworkImage: jest.fn(() => Promise.resolve('saved' as const)),
+      _launchURL: jest.fn(() => Promise.resolve(true)),
     };
     post(androidChannels(page), 'SaveImage', IMAGE);
     await settle();

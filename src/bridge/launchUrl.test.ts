@@ -35,7 +35,7 @@ describe('launchUrl', () => {
     'opens %j from the %s page without asking first, in-app browser view: %s',
     async (link, page, inApp) => {
       const launcher = fakeLauncher();
-      await expect(launchUrl(launcher, link, page)).resolves.toBeUndefined();
+      await expect(launchUrl(launcher, link, page)).resolves.toBe(true);
       expect(launcher.open).toHaveBeenCalledTimes(1);
       expect(launcher.open).toHaveBeenCalledWith(link, { inAppBrowserView: inApp });
     },
@@ -91,10 +91,10 @@ describe('launchUrl', () => {
     await expect(launchUrl(launcher, 'https://x.cn', 'ios')).rejects.toBe(failure);
   });
 
-  it('ends normally when the system says it opened nothing', async () => {
+  it('ends normally when the system says it opened nothing, and answers so', async () => {
     const launcher = fakeLauncher();
     launcher.open.mockResolvedValue(false);
-    await expect(launchUrl(launcher, 'tel:10086', 'ios')).resolves.toBeUndefined();
+    await expect(launchUrl(launcher, 'tel:10086', 'ios')).resolves.toBe(false);
   });
 
   it('handles two links at once, neither waiting for the other', async () => {

@@ -12,20 +12,20 @@ export type LaunchingPage = 'ios' | 'android';
  * the app declares, and iOS only for a short declared list, so it would refuse links that the
  * phone can open (another app's scheme, a scheme in capitals). The link is passed on exactly as
  * received; only the web-link test ignores leading white space. A link that does not parse as a
- * URI fails before anything is opened. Whether the system says it opened something is not looked
- * at.
+ * URI fails before anything is opened. Whether the system says it opened something changes
+ * nothing here; it is the answer (true where the system or the in-app browser view took the link).
  */
 export async function launchUrl(
   launcher: UrlLauncher,
   link: string,
   page: LaunchingPage,
-): Promise<void> {
+): Promise<boolean> {
   const couldNotLaunch = (cause?: unknown) =>
     new Error(`Could not launch ${excerptForLog(link)}`, { cause });
   if (link.trim() === '') throw couldNotLaunch();
   const webLink = isWebLink(link);
   try {
-    await launcher.open(link, { inAppBrowserView: page === 'ios' && webLink });
+    return await launcher.open(link, { inAppBrowserView: page === 'ios' && webLink });
   } catch (error) {
     throw error instanceof LinkRefusedError ? couldNotLaunch(error) : error;
   }

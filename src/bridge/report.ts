@@ -16,14 +16,34 @@ export function reportFailure(operation: string, error: unknown): void {
   console.error(`${operation} failed: ${excerptForLog(describeError(error), 1000)}`);
 }
 
+/** How an operation ended: with its value, or with the error it failed with. */
+export type Ended<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 /**
  * Starts an operation that nobody waits for. Whatever it throws, at once or later, ends it with
- * one console line; nothing else happens.
+ * one console line; nothing else happens. `onEnd`, where given, then hears how it ended (after
+ * that line, for a failure); should it throw, that is one more console line.
  */
-export function startOperation(operation: string, run: () => Promise<unknown>): void {
-  try {
-    run().catch((error: unknown) => reportFailure(operation, error));
-  } catch (error) {
+export function startOperation<T>(
+  operation: string,
+  run: () => Promise<T>,
+  onEnd?: (ended: Ended<T>) => void,
+): void {
+  const end = (ended: Ended<T>) => {
+    if (!onEnd) return;
+    try {
+      onEnd(ended);
+    } catch (error) {
+      reportFailure(`${operation} answer`, error);
+    }
+  };
+  const fail = (error: unknown) => {
     reportFailure(operation, error);
+    end({ ok: false, error });
+  };
+  try {
+    run().then((value) => end({ ok: true, value }), fail);
+  } catch (error) {
+    fail(error);
   }
 }

@@ -1,4 +1,5 @@
 import type { JavascriptChannel } from '../platform/types';
+import type { CallAnswer } from '../policy/channelEnvelope';
 import { trustPolicy } from '../shell/config';
 import { spyOnConsole } from '../testing/console';
 import { routeChannelMessage } from './router';
@@ -203,5 +204,101 @@ describe('routeChannelMessage and share requests', () => {
     expect(logged.warn).toHaveBeenCalledWith(
       'Channel message dropped: a share request, which this page does not take',
     );
+  });
+});
+
+describe('routeChannelMessage and channel calls', () => {
+  const call = (value: unknown) => JSON.stringify({ lumaro: 1, call: value });
+
+  /** A channel set whose calls answer at once with the channel and text they heard. */
+  function route(data: unknown, { frameUrl = TRUSTED, calls = true } = {}) {
+    const received: [string, string, 'message' | 'call'][] = [];
+    const channels: JavascriptChannel[] = ['SaveImage', 'OpenFileUrl'].map((name) => ({
+      name,
+      onMessageReceived: ({ message }) => void received.push([name, message, 'message']),
+      ...(calls && {
+        onCallReceived: ({ message }, answer) => {
+          received.push([name, message, 'call']);
+          answer({ outcome: 'saved', message: '保存成功' });
+        },
+      }),
+    }));
+    const answers: CallAnswer[] = [];
+    routeChannelMessage(channels, data, frameUrl, trustPolicy, undefined, (answer) =>
+      answers.push(answer),
+    );
+    return { received, answers };
+  }
+
+  it('hands a trusted frame’s call to its channel, and the outcome back under the call’s id', () => {
+    const { received, answers } = route(
+      call({ id: 'k2x9:3', channel: 'SaveImage', text: ' https://img.lumaro.cn/a.png' }),
+    );
+    expect(received).toEqual([['SaveImage', ' https://img.lumaro.cn/a.png', 'call']]);
+    expect(answers).toEqual([{ id: 'k2x9:3', outcome: 'saved', message: '保存成功' }]);
+    expect(logged.warn).not.toHaveBeenCalled();
+  });
+
+  it('drops a call from an untrusted frame before reading it, with one line and no answer', () => {
+    const { received, answers } = route(call({ id: 'a:1', channel: 'SaveImage', text: 'x' }), {
+      frameUrl: 'https://evil.example/',
+    });
+    expect(received).toEqual([]);
+    expect(answers).toEqual([]);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
+    expect(logged.warn).toHaveBeenCalledWith(
+      'Channel message dropped: untrusted origin https://evil.example',
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['that is no object', call('SaveImage'), 'call is not an object'],
+    ['without an id', call({ channel: 'SaveImage', text: 'x' }), 'call has no valid id'],
+    [
+      'with an id of another form',
+      call({ id: 'x";alert(1);"', channel: 'SaveImage', text: 'x' }),
+      'call has no valid id',
+    ],
+    ['without a channel name', call({ id: 'a:1', text: 'x' }), 'call has no channel name'],
+    [
+      'with a number for its text',
+      call({ id: 'a:1', channel: 'SaveImage', text: 7 }),
+      'call text is number, not a string',
+    ],
+    [
+      'that is also a channel message',
+      JSON.stringify({
+        lumaro: 1,
+        channel: 'SaveImage',
+        text: 'x',
+        call: { id: 'a:1', channel: 'SaveImage', text: 'x' },
+      }),
+      'envelope is a call and another kind at once',
+    ],
+    [
+      'to an unknown channel',
+      call({ id: 'a:1', channel: 'saveImage', text: 'x' }),
+      'unknown channel "saveImage"',
+    ],
+  ])('drops a call %s with one line and no answer', (_label, data, reason) => {
+    const { received, answers } = route(data);
+    expect(received).toEqual([]);
+    expect(answers).toEqual([]);
+    expect(logged.warn).toHaveBeenCalledTimes(1);
+    expect(logged.warn).toHaveBeenCalledWith(`Channel message dropped: ${reason}`);
+  });
+
+  it('handles a call on a channel that takes no calls as its bare message, with no answer', () => {
+    const { received, answers } = route(call({ id: 'a:1', channel: 'OpenFileUrl', text: 'y' }), {
+      calls: false,
+    });
+    expect(received).toEqual([['OpenFileUrl', 'y', 'message']]);
+    expect(answers).toEqual([]);
+  });
+
+  it('answers nothing for a bare message', () => {
+    const { received, answers } = route(envelope('SaveImage', 'x'));
+    expect(received).toEqual([['SaveImage', 'x', 'message']]);
+    expect(answers).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-import type { JavascriptChannel } from '../platform/types';
+import type { ChannelReply, JavascriptChannel } from '../platform/types';
 import {
   decodeEnvelope,
+  isCallEnvelope,
   isEnvelopeError,
   isShareEnvelope,
   type ShareRequest,
@@ -16,6 +17,10 @@ import { reportFailure } from './report';
  * carries a non-string text is dropped, and so is a share request where nobody takes them. Each
  * drop writes one console line and changes nothing else.
  *
+ * A channel call goes to its channel as the bare message would, and its outcome to `reply` under
+ * the call's id; a channel that takes no calls (or no `reply`) handles it as a bare message, with
+ * no answer.
+ *
  * `frameUrl` must be the URL (or origin) of the frame that posted, as the web view vouches for it.
  */
 export function routeChannelMessage(
@@ -24,6 +29,7 @@ export function routeChannelMessage(
   frameUrl: string,
   policy: TrustPolicy,
   onShare?: (request: ShareRequest) => void,
+  reply?: ChannelReply,
 ): void {
   if (!isTrustedOrigin(frameUrl, policy)) {
     console.warn(`Channel message dropped: untrusted origin ${describeOrigin(frameUrl)}`);
@@ -42,14 +48,20 @@ export function routeChannelMessage(
     }
     return;
   }
-  const channel = channels.find((c) => c.name === envelope.channel);
+  const { channel: name, text } = isCallEnvelope(envelope) ? envelope.call : envelope;
+  const channel = channels.find((c) => c.name === name);
   if (!channel) {
-    console.warn(`Channel message dropped: unknown channel ${quoteForLog(envelope.channel, 80)}`);
+    console.warn(`Channel message dropped: unknown channel ${quoteForLog(name, 80)}`);
     return;
   }
   try {
-    channel.onMessageReceived({ message: envelope.text });
+    if (isCallEnvelope(envelope) && channel.onCallReceived && reply) {
+      const { id } = envelope.call;
+      channel.onCallReceived({ message: text }, (outcome) => reply({ ...outcome, id }));
+    } else {
+      channel.onMessageReceived({ message: text });
+    }
   } catch (error) {
-    reportFailure(envelope.channel, error);
+    reportFailure(name, error);
   }
 }

@@ -31,14 +31,14 @@ describe('saveNetworkImage with the photos permission denied', () => {
     expect(fake.toasts).toEqual([]);
   });
 
-  it('completes while the dialog is still open', async () => {
+  it('completes while the dialog is still open, answering that the permission was missing', async () => {
     const fake = fakeServices();
     fake.statuses.photos = 'denied';
     const closing = deferred<string | undefined>();
     (fake.services.dialog.show as jest.Mock).mockReturnValue(closing.promise);
-    await expect(
-      saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer),
-    ).resolves.toBeUndefined();
+    await expect(saveNetworkImage(fake.services, URL_TEXT, judgeIosSaverAnswer)).resolves.toBe(
+      'noPermission',
+    );
     expect(fake.services.permissions.openAppSettings).not.toHaveBeenCalled();
   });
 
@@ -166,14 +166,19 @@ describe('saveNetworkImage with the photos permission not denied', () => {
     ['false', false, '保存失败'],
     ['a failure record', { isSuccess: false }, '保存失败'],
     ['no value', undefined, '保存失败'],
-  ])('Android page: a saver answer of %s shows %s', async (_label, answer, notice) => {
-    const fake = fakeServices();
-    fake.addToGallery.mockResolvedValue(answer);
-    await saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer);
-    expect(fake.toasts).toEqual([notice]);
-    expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
-    expect(logged.error).not.toHaveBeenCalled();
-  });
+  ])(
+    'Android page: a saver answer of %s shows %s, and answers so',
+    async (_label, answer, notice) => {
+      const fake = fakeServices();
+      fake.addToGallery.mockResolvedValue(answer);
+      await expect(
+        saveNetworkImage(fake.services, URL_TEXT, judgeAndroidSaverAnswer),
+      ).resolves.toBe(notice === '保存成功' ? 'saved' : 'failed');
+      expect(fake.toasts).toEqual([notice]);
+      expect(fake.services.toast.show).toHaveBeenCalledWith(notice, kindOf(notice));
+      expect(logged.error).not.toHaveBeenCalled();
+    },
+  );
 
   it.each<[string, unknown, string]>([
     ['true', true, '保存成功'],

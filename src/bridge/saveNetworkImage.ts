@@ -17,6 +17,12 @@ export const SAVED_NOTICE = '保存成功';
 export const FAILED_NOTICE = '保存失败';
 export const NO_ALBUM_PERMISSION_LOG = '暂无相册权限';
 
+/**
+ * How a save ended, when it did not fail: saved or not as the saver answered (after the notice
+ * that says so), or stopped for want of the photos permission (the album dialog shows).
+ */
+export type SaveEnd = SaverVerdict | 'noPermission';
+
 /** How a page judges the gallery saver's answer; throws when the answer is unusable. */
 export type SaverJudge = (answer: unknown) => SaverVerdict;
 
@@ -35,13 +41,14 @@ export type SaveImageServices = Pick<
  * picture, and shows "保存成功" or "保存失败" as `judge` reads the saver's answer. A failed
  * download or save (one that stalls, takes too long, is no image or would pass the budget of the
  * saves in flight included), or an unusable answer, shows "保存失败" and fails the operation with
- * its error, for the caller to report. Whatever happens, the picture leaves nothing behind.
+ * its error, for the caller to report. Whatever happens, the picture leaves nothing behind. It
+ * answers how it ended.
  */
 export async function saveNetworkImage(
   services: SaveImageServices,
   url: string,
   judge: SaverJudge,
-): Promise<void> {
+): Promise<SaveEnd> {
   const photos = await services.permissions.status('photos');
   if (photos === 'denied') {
     console.log(NO_ALBUM_PERMISSION_LOG);
@@ -51,7 +58,7 @@ export async function saveNetworkImage(
         await services.permissions.openAppSettings();
       }
     });
-    return;
+    return 'noPermission';
   }
   let verdict: SaverVerdict;
   let picture: GalleryPicture | undefined;
@@ -74,4 +81,5 @@ export async function saveNetworkImage(
   } else {
     services.toast.show(FAILED_NOTICE, 'failure');
   }
+  return verdict;
 }

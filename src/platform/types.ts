@@ -4,7 +4,9 @@
  */
 import type { ComponentType } from 'react';
 
+import type { CallAnswer, CallOutcome } from '../policy/channelEnvelope';
 import type { PermissionKind, PermissionStatus } from '../policy/galleryPermissions';
+import type { TrustPolicy } from '../policy/originTrust';
 
 /** Something that can be cancelled: a listener registration or a stream subscription. */
 export interface Subscription {
@@ -24,7 +26,20 @@ export interface JavascriptChannel {
   /** Case-sensitive channel name. */
   name: string;
   onMessageReceived(message: JavascriptMessage): void;
+  /**
+   * A call on the channel that wants to hear what became of it: handled as `onMessageReceived`
+   * handles the message (the same notices and console lines), then `answer` hears the outcome,
+   * once. Without it a call is handled as a bare message and gets no answer.
+   */
+  onCallReceived?(message: JavascriptMessage, answer: (outcome: CallOutcome) => void): void;
 }
+
+/**
+ * Hands the app's answer to a channel call back to the document that made it: on the phones into
+ * the main frame (the only frame whose calls they answer), in the web build to the window that
+ * posted. A document that has gone, or another one, finds no such call and ignores it.
+ */
+export type ChannelReply = (answer: CallAnswer) => void;
 
 /**
  * A navigation about to happen, as the web view asks about it. Where the platform does not say
@@ -118,9 +133,10 @@ export interface PlatformWebViewProps {
    * A document posted on a channel: the raw data, and the URL (or origin) of the frame that
    * posted, as far as the web view can vouch for it. A message whose frame the web view cannot
    * vouch for (an old Android System WebView names the main frame for every frame) never comes
-   * here: the adapter drops it with one console line.
+   * here: the adapter drops it with one console line. `reply` answers a channel call that the
+   * message carries, into the document that posted it.
    */
-  onChannelMessage(data: unknown, frameUrl: string): void;
+  onChannelMessage(data: unknown, frameUrl: string, reply: ChannelReply): void;
   /**
    * How far the main frame's load has got, from 0 to 1 (1: loaded), as often as the web view
    * says; a web view that cannot see a load's progress reports its start and its end.
@@ -142,6 +158,13 @@ export interface PlatformWebViewProps {
    * document gets it. Every request is still checked by the frame that posted it.
    */
   webShareFor: string | undefined;
+  /**
+   * Whose channel calls the app answers: the web view offers a document calls on its channels
+   * (`channel[Symbol.for('lumaro.call')](text)`) only where the document's own address has a
+   * trusted origin and an answer can reach it (the phones: the main frame). Undefined: no
+   * document gets them. Every call is still checked by the frame that posted it.
+   */
+  callsAnsweredFor: TrustPolicy | undefined;
 }
 
 /** The web view component the pages render. */

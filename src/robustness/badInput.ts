@@ -355,6 +355,19 @@ function malformedEnvelope(random: SeededRandom): string {
     () => envelope(channel, false),
     () => ({ message: envelope(channel, text) }),
     () => good,
+    // Channel calls that are not well-formed.
+    () => ({ [ENVELOPE_MARKER]: 1, call: null }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: `${channel}:${text}` }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: [{ id: 'a:1', channel, text }] }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { channel, text } }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { id: 'A:1', channel, text } }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { id: 'a:0', channel, text } }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { id: `${'a'.repeat(41)}:1`, channel, text } }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { id: 'a:1', text } }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { id: 'a:1', channel, text: { url: text } } }),
+    () => ({ [ENVELOPE_MARKER]: 1, call: { id: 'a:1', channel: [channel], text } }),
+    () => ({ ...envelope(channel, text), call: { id: 'a:1', channel, text } }),
+    () => ({ [ENVELOPE_MARKER]: 2, call: { id: 'a:1', channel, text } }),
   ];
   if (random.int(values.length + 1) === 0) {
     // As JSON text, "__proto__" is an own key, not the prototype.

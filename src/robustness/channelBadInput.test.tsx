@@ -200,6 +200,8 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
       }
 
       expect(failures).toEqual([]);
+      // A call that is not well-formed is dropped without an answer.
+      expect(fake.webView.callAnswers).toEqual([]);
       // Every family was generated, and the page neither moved nor asked for anything but outcomes.
       expect([...families.keys()].sort()).toEqual([
         'good message',

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 
 import type {
   BodySink,
+  ChannelReply,
   ConnectivityState,
   DialogRequest,
   GalleryPicture,
@@ -22,7 +23,13 @@ import type {
   ShareSheetResult,
 } from '../platform/types';
 import { LinkRefusedError } from '../platform/types';
-import { encodeEnvelope, encodeShareEnvelope, type ShareRequest } from '../policy/channelEnvelope';
+import {
+  encodeCallEnvelope,
+  encodeEnvelope,
+  encodeShareEnvelope,
+  type CallAnswer,
+  type ShareRequest,
+} from '../policy/channelEnvelope';
 import { androidOpenUrlRejection, INVALID_BROWSER_URL, noActivityFound } from './phoneLibraries';
 
 /** A web view stand-in: remembers its props and lets a test drive its reports. */
@@ -40,6 +47,9 @@ export class FakeWebView {
   canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
   /** Every answer to a page's share call, as the web view was asked to hand it on. */
   shareAnswers: [id: string, answer: ShareAnswer][] = [];
+  /** Every answer to a channel call, as the web view was asked to hand it back. */
+  callAnswers: CallAnswer[] = [];
+  private readonly reply: ChannelReply = (answer) => void this.callAnswers.push(answer);
   props: PlatformWebViewProps | undefined;
 
   readonly Component = (props: PlatformWebViewProps) => {
@@ -109,17 +119,26 @@ export class FakeWebView {
    * start URL, which the page trusts).
    */
   post(name: string, message: string, frameUrl = this.createdWith ?? ''): void {
-    this.current.onChannelMessage(encodeEnvelope(name, message), frameUrl);
+    this.current.onChannelMessage(encodeEnvelope(name, message), frameUrl, this.reply);
+  }
+
+  /**
+   * A page script calls channel `name` with `message`, as call `id`, from a document at
+   * `frameUrl` (the start URL); the answer goes to `callAnswers`.
+   */
+  call(name: string, message: string, id = 'doc:1', frameUrl = this.createdWith ?? ''): void {
+    const envelope = encodeCallEnvelope({ id, channel: name, text: message });
+    this.current.onChannelMessage(envelope, frameUrl, this.reply);
   }
 
   /** Raw data arrives as a channel message from a document at `frameUrl`. */
   postRaw(data: unknown, frameUrl: string): void {
-    this.current.onChannelMessage(data, frameUrl);
+    this.current.onChannelMessage(data, frameUrl, this.reply);
   }
 
   /** A page's `navigator.share` call arrives from a document at `frameUrl` (the start URL). */
   share(request: ShareRequest, frameUrl = this.createdWith ?? ''): void {
-    this.current.onChannelMessage(encodeShareEnvelope(request), frameUrl);
+    this.current.onChannelMessage(encodeShareEnvelope(request), frameUrl, this.reply);
   }
 
   /** The main frame's load has got this far (a fraction of 1). */

@@ -1,7 +1,7 @@
 import { checkPermission, requestPermission } from '../../bridge/albumPermissions';
 import { androidChannels, type AndroidChannelPage } from '../../bridge/channels';
 import { launchUrl } from '../../bridge/launchUrl';
-import { saveNetworkImage } from '../../bridge/saveNetworkImage';
+import { saveNetworkImage, type SaveEnd } from '../../bridge/saveNetworkImage';
 import type { JavascriptChannel, Services } from '../../platform/types';
 import { judgeAndroidSaverAnswer } from '../../policy/saverAnswer';
 import { config } from '../../shell/config';
@@ -54,12 +54,12 @@ export class _WebViewAndroidState extends PageState implements AndroidChannelPag
   }
 
   /** Downloads the image at `url` into the gallery; any answer but a failure counts as saved. */
-  _savenNetworkImage(url: string): Promise<void> {
+  _savenNetworkImage(url: string): Promise<SaveEnd> {
     return saveNetworkImage(this.services, url, judgeAndroidSaverAnswer);
   }
 
   /** Hands a link to the system. */
-  _launchURL(link: string): Promise<void> {
+  _launchURL(link: string): Promise<boolean> {
     return launchUrl(this.services.launcher, link, 'android');
   }
 }

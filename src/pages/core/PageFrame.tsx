@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../../platform/ServicesContext';
 import type { WebViewSettings } from '../../platform/types';
-import { config, userAgentName, webShareDocuments } from '../../shell/config';
+import { config, trustPolicy, userAgentName, webShareDocuments } from '../../shell/config';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
 import { DesignUnitsProvider } from '../../ui/designUnits';
 import { BackButton } from './BackButton';
@@ -65,6 +65,7 @@ export function PageFrame({
                   applicationNameForUserAgent={userAgentName}
                   pullToRefreshEnabled={config.pullToRefresh}
                   webShareFor={webShareDocuments}
+                  callsAnsweredFor={trustPolicy}
                 />
               </View>
             </Layer>

@@ -2,6 +2,7 @@ import { routeChannelMessage } from '../../bridge/router';
 import { sharePage } from '../../bridge/share';
 import { watchConnectivity } from '../../connectivity/connectivityWatch';
 import type {
+  ChannelReply,
   JavascriptChannel,
   NavigationDecision,
   NavigationRequest,
@@ -228,10 +229,11 @@ export abstract class PageState {
 
   /**
    * A document posted on a channel: it reaches the channel it names, if its frame is trusted; a
-   * share request from a trusted frame goes to the share sheet.
+   * share request from a trusted frame goes to the share sheet, and the outcome of a channel call
+   * goes back through `reply`.
    */
-  readonly onChannelMessage = (data: unknown, frameUrl: string): void => {
-    routeChannelMessage(this.channels(), data, frameUrl, trustPolicy, this.onShareRequest);
+  readonly onChannelMessage = (data: unknown, frameUrl: string, reply?: ChannelReply): void => {
+    routeChannelMessage(this.channels(), data, frameUrl, trustPolicy, this.onShareRequest, reply);
   };
 
   /**

@@ -1,6 +1,6 @@
 import { iosChannels, type IosChannelPage } from '../../bridge/channels';
 import { launchUrl } from '../../bridge/launchUrl';
-import { saveNetworkImage } from '../../bridge/saveNetworkImage';
+import { saveNetworkImage, type SaveEnd } from '../../bridge/saveNetworkImage';
 import type { JavascriptChannel, Services, WebViewController } from '../../platform/types';
 import { judgeIosSaverAnswer } from '../../policy/saverAnswer';
 import { config } from '../../shell/config';
@@ -45,12 +45,12 @@ export class _WebViewIosState extends PageState implements IosChannelPage {
   }
 
   /** Downloads the image at `url` into the gallery; the saver must answer true or false. */
-  _savenNetworkImage(url: string): Promise<void> {
+  _savenNetworkImage(url: string): Promise<SaveEnd> {
     return saveNetworkImage(this.services, url, judgeIosSaverAnswer);
   }
 
   /** Opens a web link in the in-app browser view, any other link through the system. */
-  _launchURL(link: string): Promise<void> {
+  _launchURL(link: string): Promise<boolean> {
     return launchUrl(this.services.launcher, link, 'ios');
   }
 }

@@ -36,6 +36,7 @@ async function mount(channelNames: string[]) {
       applicationNameForUserAgent="Lumaro/1.0.0"
       pullToRefreshEnabled
       webShareFor={undefined}
+      callsAnsweredFor={undefined}
     />,
   );
 }

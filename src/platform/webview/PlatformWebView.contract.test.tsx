@@ -64,6 +64,7 @@ async function mount() {
       applicationNameForUserAgent="Lumaro/1.0.0"
       pullToRefreshEnabled
       webShareFor={undefined}
+      callsAnsweredFor={undefined}
     />,
   );
 }

@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
+import { createContext, runInContext } from 'node:vm';
 
-import { encodeEnvelope } from '../../policy/channelEnvelope';
+import { encodeCallEnvelope, encodeEnvelope } from '../../policy/channelEnvelope';
+import { trustedLocationScript, trustPolicyFrom } from '../../policy/originTrust';
 import { iosEvent, type LibraryEventName } from '../../testing/libraryEvents';
 import {
   androidPhone,
@@ -8,7 +10,13 @@ import {
   nativeView as native,
   sendNative,
 } from '../../testing/libraryWebView';
-import type { NavigationRequest, PlatformWebViewProps, WebViewController } from '../types';
+import type {
+  ChannelReply,
+  NavigationRequest,
+  PlatformWebViewProps,
+  WebViewController,
+} from '../types';
+import { callAnswerScript } from './channelScript';
 import type { NativeWebViewKind } from './nativeEvents';
 import { PlatformWebView } from './PlatformWebView';
 import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
@@ -38,6 +46,7 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
   const failures: string[] = [];
   const requests: NavigationRequest[] = [];
   const messages: [unknown, string][] = [];
+  const replies: ChannelReply[] = [];
   const progress: number[] = [];
   const gone = { count: 0 };
   let controller: WebViewController | undefined;
@@ -53,12 +62,16 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
         requests.push(request);
         return 'navigate';
       }}
-      onChannelMessage={(data, frameUrl) => messages.push([data, frameUrl])}
+      onChannelMessage={(data, frameUrl, reply) => {
+        messages.push([data, frameUrl]);
+        replies.push(reply);
+      }}
       onLoadProgress={(fraction) => progress.push(fraction)}
       onContentProcessGone={() => void (gone.count += 1)}
       applicationNameForUserAgent="Lumaro/1.0.0"
       pullToRefreshEnabled
       webShareFor={undefined}
+      callsAnsweredFor={undefined}
       {...props}
     />,
   );
@@ -66,7 +79,18 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
   const fire = (name: LibraryEventName, fields: Record<string, unknown> = {}) =>
     sendNative(nativeWebView.NATIVE_WEB_VIEW, name, fields);
   if (!controller) throw new Error('no controller');
-  return { controller, finished, failures, requests, messages, progress, gone, fire, view };
+  return {
+    controller,
+    finished,
+    failures,
+    requests,
+    messages,
+    replies,
+    progress,
+    gone,
+    fire,
+    view,
+  };
 }
 
 describe('PlatformWebView on react-native-webview', () => {
@@ -594,6 +618,84 @@ describe('PlatformWebView on react-native-webview', () => {
       await act(() => controller.answerShare?.('k2x9:1', 'dismissed') ?? Promise.resolve());
       expect(native.scripts).toHaveLength(1);
       expect(native.scripts[0]).toContain('settle("k2x9:1", "dismissed")');
+    });
+  });
+
+  describe('channel calls', () => {
+    const injectedScripts = () => [
+      native.props.injectedJavaScriptBeforeContentLoaded as string,
+      native.props.injectedJavaScript as string,
+    ];
+    const policy = trustPolicyFrom({ homeUrls: [HOME], partnerSuffix: '', extraOrigins: [] });
+    const NAMES = ['SaveImage', 'OpenFileUrl'];
+    const atStart = () => native.props.injectedJavaScriptBeforeContentLoaded as string;
+
+    /** What a channel of a trusted main-frame document has, with the script as it is injected. */
+    const channelKeys = (script: string) => {
+      const context = createContext({ location: new URL(HOME), CustomEvent });
+      runInContext('var window = globalThis; window.top = window;', context);
+      context.dispatchEvent = () => true;
+      context.ReactNativeWebView = { postMessage: () => {} };
+      runInContext(script, context);
+      return runInContext(
+        "typeof SaveImage.postMessage + ' ' + typeof SaveImage[Symbol.for('lumaro.call')]",
+        context,
+      );
+    };
+
+    it('are offered with the channels where the page asks, and announced after all else', async () => {
+      await mount({ channelNames: NAMES, callsAnsweredFor: policy, webShareFor: 'true' });
+      expect(channelKeys(atStart())).toBe('function function');
+      for (const script of injectedScripts()) {
+        expect(script).toContain(trustedLocationScript(policy));
+        expect(script.indexOf('"lumaro:ready"')).toBeGreaterThan(script.indexOf('lumaro.share'));
+      }
+    });
+
+    it('are not offered where the page does not ask', async () => {
+      await mount({ channelNames: NAMES });
+      expect(channelKeys(atStart())).toBe('function undefined');
+    });
+
+    it.each(['ios', 'android'] as const)(
+      'are answered on %s by a script in the main frame, which settles the call there',
+      async (kind) => {
+        nativeWebView.NATIVE_WEB_VIEW = kind;
+        const { replies, fire } = await mount();
+        const envelope = encodeCallEnvelope({ id: 'k2x9:1', channel: 'SaveImage', text: 'x.png' });
+        await fire('onMessage', { data: envelope, canGoBack: true, url: 'https://news.lumaro.cn' });
+        const answer = { id: 'k2x9:1', outcome: 'saved', message: '保存成功' } as const;
+        await act(async () => replies[0]?.(answer));
+        expect(native.scripts).toEqual([callAnswerScript(answer)]);
+      },
+    );
+
+    it('are told that no answer comes where an old System WebView names no frame, and not acted on', async () => {
+      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { messages, fire } = await mount();
+      const call = encodeCallEnvelope({ id: 'k2x9:2', channel: 'SaveImage', text: 'x.png' });
+      await fire('onMessage', { data: call, canGoBack: true, url: HOME });
+      await fire('onMessage', {
+        data: encodeEnvelope('SaveImage', 'x.png'),
+        canGoBack: true,
+        url: HOME,
+      });
+      expect(messages).toEqual([]);
+      expect(native.scripts).toEqual([callAnswerScript({ id: 'k2x9:2', outcome: 'unanswered' })]);
+      expect(warn).toHaveBeenCalledTimes(2);
+      warn.mockRestore();
+    });
+
+    it('say so on the console when the web view has gone before the answer', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { replies, fire, view } = await mount();
+      const envelope = encodeCallEnvelope({ id: 'k2x9:1', channel: 'SaveImage', text: 'x.png' });
+      await fire('onMessage', { data: envelope, canGoBack: true, url: HOME });
+      await view.unmount();
+      replies[0]?.({ id: 'k2x9:1', outcome: 'failed' });
+      expect(warn).toHaveBeenCalledWith('Channel answer not delivered: the web view is not open');
+      warn.mockRestore();
     });
   });
 });

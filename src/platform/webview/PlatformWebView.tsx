@@ -12,10 +12,12 @@ import type {
   WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { decodeEnvelope, isCallEnvelope } from '../../policy/channelEnvelope';
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
+import { trustedLocationScript } from '../../policy/originTrust';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { isWebUrl, parseUrl } from '../../policy/url';
-import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
+import { callAnswerScript, channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import {
   channelSenderUrl,
   navigationRequestOf,
@@ -35,12 +37,14 @@ import {
   planLoad,
   type WebViewSource,
 } from './webViewHistory';
-import type { PlatformWebViewProps, WebViewController } from '../types';
+import type { ChannelReply, PlatformWebViewProps, WebViewController } from '../types';
 
 /**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
  * every new document before the page's scripts run (and `navigator.share` where the page offers
- * it), and reports to the page. It keeps its own account of the history (see `webViewHistory.ts`),
+ * it), and reports to the page. Answers to channel calls go into the main frame, where
+ * `injectJavaScript` runs on both phones (WKWebView's `evaluateJavaScript`, Android's
+ * `evaluateJavascript`), so only the main frame takes calls. It keeps its own account of the history (see `webViewHistory.ts`),
  * so that "can go back" and loading a failed URL again work on both platforms.
  *
  * When the content process ends, iOS keeps its web view, which the next load brings back; an
@@ -61,6 +65,7 @@ export function PlatformWebView({
   applicationNameForUserAgent,
   pullToRefreshEnabled,
   webShareFor,
+  callsAnsweredFor,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
@@ -82,15 +87,30 @@ export function PlatformWebView({
   });
 
   const names = channelNames.join('\n');
+  const answeredWhere = callsAnsweredFor && trustedLocationScript(callsAnsweredFor);
   const injected = useMemo(() => {
     const channels = channelScript(
       names.split('\n').filter(Boolean),
       REACT_NATIVE_WEBVIEW_TRANSPORT,
+      answeredWhere,
     );
+    // The channel script comes last: its "lumaro:ready" event tells that all of it is there.
     return webShareFor === undefined
       ? channels
-      : `${channels}\n${shareScript(REACT_NATIVE_WEBVIEW_TRANSPORT, webShareFor)}`;
-  }, [names, webShareFor]);
+      : `${shareScript(REACT_NATIVE_WEBVIEW_TRANSPORT, webShareFor)}\n${channels}`;
+  }, [names, webShareFor, answeredWhere]);
+
+  const reply = useMemo<ChannelReply>(
+    () => (answer) => {
+      const view = ref.current;
+      if (!view) {
+        console.warn('Channel answer not delivered: the web view is not open');
+        return;
+      }
+      view.injectJavaScript(callAnswerScript(answer));
+    },
+    [],
+  );
 
   const controller = useMemo<WebViewController>(() => {
     const requireView = () => {
@@ -186,9 +206,13 @@ export function PlatformWebView({
           console.warn(
             `Channel message dropped: the web view does not name the frame that posted it (it gave ${quoteForLog(String(event.nativeEvent.url), 100)})`,
           );
+          // A call waits for its answer: the main frame, the only one that makes calls, hears that
+          // none will come. Nothing of the message is acted on.
+          const dropped = decodeEnvelope(event.nativeEvent.data);
+          if (isCallEnvelope(dropped)) reply({ id: dropped.call.id, outcome: 'unanswered' });
           return;
         }
-        callbacks.current.onChannelMessage(event.nativeEvent.data, sender);
+        callbacks.current.onChannelMessage(event.nativeEvent.data, sender, reply);
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         // Android names neither the frame nor how the navigation started (see nativeEvents.ts).

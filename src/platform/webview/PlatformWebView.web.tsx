@@ -32,9 +32,11 @@ export function PlatformWebView({
   onNavigationRequest,
   onChannelMessage,
   onLoadProgress,
+  callsAnsweredFor,
 }: PlatformWebViewProps) {
   const placeRef = useRef<HTMLDivElement>(null);
   const namesRef = useLatest(channelNames);
+  const trustRef = useLatest(callsAnsweredFor);
   const callbacks = useLatest({
     onCreated,
     onPageFinished,
@@ -52,6 +54,7 @@ export function PlatformWebView({
     const view = new FrameWebView(
       () => namesRef.current,
       () => callbacks.current,
+      () => trustRef.current,
     );
     let frame: HTMLIFrameElement;
     if (adopted) {
@@ -69,7 +72,7 @@ export function PlatformWebView({
       view.detach();
       frame.remove();
     };
-  }, [namesRef, callbacks, startUrl]);
+  }, [namesRef, callbacks, trustRef, startUrl]);
 
   return <div ref={placeRef} style={placeStyle} />;
 }

@@ -1,6 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 
-import { channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
+import { callAnswerScript, channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import { decodeEnvelope } from '../../policy/channelEnvelope';
 
 const NAMES = ['SaveImage', 'OpenFileUrl'];
@@ -94,5 +94,132 @@ describe('the channel script', () => {
 
   it('ends with a value, as react-native-webview wants of injected scripts', () => {
     expect(documentWith('android').run(script)).toBe(true);
+  });
+});
+
+describe('the channel script’s calls and ready event', () => {
+  const ON_SITE = "window.location.hostname === 'news.lumaro.cn'";
+  const callable = channelScript(NAMES, REACT_NATIVE_WEBVIEW_TRANSPORT, ON_SITE);
+
+  /** A document of the Android bridge at `url`, the main frame unless told, with its events. */
+  function documentAt(url: string, { subFrame = false } = {}) {
+    const posted: string[] = [];
+    const events = new EventTarget();
+    const ready: string[] = [];
+    events.addEventListener('lumaro:ready', (event) => ready.push(event.type));
+    const context = createContext({
+      location: new URL(url),
+      CustomEvent,
+      dispatchEvent: (event: Event) => events.dispatchEvent(event),
+    });
+    runInContext('var window = globalThis;', context);
+    context.top = subFrame ? {} : context;
+    context.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+    const run = (code: string): unknown => runInContext(code, context);
+    const call = (name: string, text: unknown) =>
+      run(`window.${name}[Symbol.for('lumaro.call')](${JSON.stringify(text)})`) as Promise<unknown>;
+    return { posted, ready, run, call };
+  }
+
+  function callOf(posted: string | undefined) {
+    const envelope = decodeEnvelope(posted);
+    if (!('call' in envelope)) throw new Error(`not a call: ${posted}`);
+    return envelope.call;
+  }
+
+  it('gives a trusted main frame calls that post one call envelope each, answered by its id', async () => {
+    const page = documentAt('https://news.lumaro.cn/home/index/article?id=1');
+    page.run(callable);
+    const saving = page.call('SaveImage', 'https://img.lumaro.cn/a.png');
+    const opening = page.call('OpenFileUrl', 'tel:110');
+    const [save, open] = page.posted.map(callOf);
+    expect(save).toEqual({
+      id: expect.stringMatching(/^[0-9a-z]+:1$/),
+      channel: 'SaveImage',
+      text: 'https://img.lumaro.cn/a.png',
+    });
+    expect(open).toEqual({
+      id: save!.id.replace(/1$/, '2'),
+      channel: 'OpenFileUrl',
+      text: 'tel:110',
+    });
+
+    page.run(
+      callAnswerScript({ id: open!.id, outcome: 'notOpened', message: 'Could not launch tel:110' }),
+    );
+    page.run(callAnswerScript({ id: save!.id, outcome: 'saved', message: '保存成功' }));
+    await expect(saving).resolves.toEqual({ id: save!.id, outcome: 'saved', message: '保存成功' });
+    await expect(opening).resolves.toMatchObject({ outcome: 'notOpened' });
+  });
+
+  it('ignores an answer for a call it does not have, and a second answer for one it had', async () => {
+    const page = documentAt('https://news.lumaro.cn/');
+    page.run(callable);
+    let settled = 0;
+    void page.call('SaveImage', 'x').then(() => (settled += 1));
+    const { id } = callOf(page.posted[0]);
+    page.run(callAnswerScript({ id: 'other:1', outcome: 'saved' }));
+    await Promise.resolve();
+    expect(settled).toBe(0);
+    page.run(callAnswerScript({ id, outcome: 'failed' }));
+    page.run(callAnswerScript({ id, outcome: 'saved' }));
+    await Promise.resolve();
+    expect(settled).toBe(1);
+  });
+
+  it.each([
+    ['a sub-frame, which the app cannot answer', 'https://news.lumaro.cn/', { subFrame: true }],
+    ['a document that the test does not pass', 'https://evil.example/', {}],
+  ])('gives %s the channels without calls', (_label, url, options) => {
+    const page = documentAt(url, options);
+    page.run(callable);
+    expect(
+      page.run("typeof SaveImage.postMessage + typeof SaveImage[Symbol.for('lumaro.call')]"),
+    ).toBe('functionundefined');
+  });
+
+  it('gives no calls without a test of the documents, and where the test itself fails', () => {
+    for (const version of [
+      script,
+      channelScript(NAMES, REACT_NATIVE_WEBVIEW_TRANSPORT, 'location.nope.x'),
+    ]) {
+      const page = documentAt('https://news.lumaro.cn/');
+      page.run(version);
+      expect(page.run("typeof SaveImage[Symbol.for('lumaro.call')]")).toBe('undefined');
+      expect(page.run('typeof SaveImage.postMessage')).toBe('function');
+    }
+  });
+
+  it('rejects a call whose text is no string, posting nothing', async () => {
+    const page = documentAt('https://news.lumaro.cn/');
+    page.run(callable);
+    await expect(page.call('SaveImage', 42)).rejects.toThrow('must be a string');
+    expect(page.posted).toEqual([]);
+  });
+
+  it('announces the channels once, after they are there, however often it runs', () => {
+    const page = documentAt('https://news.lumaro.cn/');
+    page.run(callable);
+    page.run(callable);
+    expect(page.ready).toEqual(['lumaro:ready']);
+  });
+
+  it('keeps the page from settling its calls with a function of its own', async () => {
+    const page = documentAt('https://news.lumaro.cn/');
+    page.run(callable);
+    page.run(
+      "try { Object.defineProperty(window, Symbol.for('lumaro.answer'), { value: function(){} }); } catch (e) {}",
+    );
+    const saving = page.call('SaveImage', 'x');
+    page.run(callAnswerScript({ id: callOf(page.posted[0]).id, outcome: 'saved' }));
+    await expect(saving).resolves.toMatchObject({ outcome: 'saved' });
+  });
+
+  it('writes an answer with line separators in its message as a script that still parses', () => {
+    const page = documentAt('https://news.lumaro.cn/');
+    page.run(callable);
+    expect(() =>
+      page.run(callAnswerScript({ id: 'a:1', outcome: 'notOpened', message: 'a\u2028b\u2029c' })),
+    ).not.toThrow();
   });
 });

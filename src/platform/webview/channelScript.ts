@@ -1,4 +1,11 @@
-import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../policy/channelEnvelope';
+import {
+  ANSWER_KEY,
+  CALL_KEY,
+  ENVELOPE_MARKER,
+  ENVELOPE_VERSION,
+  READY_EVENT,
+  type CallAnswer,
+} from '../../policy/channelEnvelope';
 
 /**
  * The transport of react-native-webview, as a function of one string. On iOS the native message
@@ -19,8 +26,19 @@ export const REACT_NATIVE_WEBVIEW_TRANSPORT = `function(d){
  * scripts run. Each call posts `{"lumaro":1,"channel":<name>,"text":<text>}` as JSON text through
  * `post` (the expression of a function of one string). The channel objects are frozen and cannot
  * be replaced; running the script a second time in the same document does nothing.
+ *
+ * Where `answeredWhere` (a JavaScript expression) holds in the main frame, whose calls the app can
+ * answer, each channel also takes calls: `channel[Symbol.for('lumaro.call')](text)` posts
+ * `{"lumaro":1,"call":{"id":…,"channel":<name>,"text":<text>}}` and answers a promise of the app's
+ * answer, which `callAnswerScript` hands in. The call's id is the document's own random token and
+ * a count, so an answer meant for an earlier document finds no call here. Once the channels are
+ * there, the window gets the event "lumaro:ready".
  */
-export function channelScript(names: readonly string[], post: string): string {
+export function channelScript(
+  names: readonly string[],
+  post: string,
+  answeredWhere?: string,
+): string {
   const defs = names.map((name) => `define(${JSON.stringify(name)});`).join('');
   return `(function(){
   if (window.__lumaroChannels) return;
@@ -28,14 +46,59 @@ export function channelScript(names: readonly string[], post: string): string {
   catch (e) { window.__lumaroChannels = true; }
   var send = ${post};
   var stringify = JSON.stringify;
+  var callKey = typeof Symbol === 'function' ? Symbol.for(${JSON.stringify(CALL_KEY)}) : null;
+  var calls = false;
+  try { calls = !!callKey && window.top === window && !!(${answeredWhere ?? 'false'}); } catch (e) {}
+  var token = (Math.random().toString(36).slice(2, 12) + Date.now().toString(36)).replace(/[^0-9a-z]/g, '') || 'doc';
+  var count = 0, pending = Object.create(null);
+  function settle(answer) {
+    var id = answer && answer.id;
+    if (typeof id !== 'string' || !pending[id]) return;
+    var resolve = pending[id];
+    delete pending[id];
+    resolve(answer);
+  }
+  if (calls) {
+    try { Object.defineProperty(window, Symbol.for(${JSON.stringify(ANSWER_KEY)}), { value: settle }); }
+    catch (e) { calls = false; }
+  }
+  function call(name, text) {
+    return new Promise(function(resolve){
+      if (typeof text !== 'string') throw new TypeError('The text to post must be a string');
+      count += 1;
+      var id = token + ':' + count;
+      pending[id] = resolve;
+      try { send(stringify({ ${ENVELOPE_MARKER}: ${ENVELOPE_VERSION}, call: { id: id, channel: name, text: text } })); }
+      catch (e) { delete pending[id]; throw e; }
+    });
+  }
   function define(name){
-    var channel = Object.freeze({ postMessage: function(text){
+    var members = { postMessage: function(text){
       send(stringify({ ${ENVELOPE_MARKER}: ${ENVELOPE_VERSION}, channel: name, text: text }));
-    } });
+    } };
+    if (calls) members[callKey] = function(text){ return call(name, text); };
+    var channel = Object.freeze(members);
     try { Object.defineProperty(window, name, { value: channel, configurable: false, enumerable: false, writable: false }); }
     catch (e) { window[name] = channel; }
   }
   ${defs}
+  try { window.dispatchEvent(new CustomEvent(${JSON.stringify(READY_EVENT)})); } catch (e) {}
+})();
+true;`;
+}
+
+/**
+ * The script that settles a channel call in the document shown with the app's answer: it does
+ * nothing in a document without that call (another page, a later document, a frame that took no
+ * calls).
+ */
+export function callAnswerScript(answer: CallAnswer): string {
+  const literal = JSON.stringify(answer).replace(/[\u2028\u2029]/g, (char) =>
+    char === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+  return `(function(){
+  var settle = typeof Symbol === 'function' ? window[Symbol.for(${JSON.stringify(ANSWER_KEY)})] : undefined;
+  if (typeof settle === 'function') settle(${literal});
 })();
 true;`;
 }

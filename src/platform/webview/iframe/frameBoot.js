@@ -10,8 +10,9 @@
  *   else once the worker is active (the first visit), so that the page passes through the worker;
  * - it gives each document of the app's origin in that frame its channels before the document's
  *   first script, as the app does (the hook script calls the app's hook, which here is this
- *   script's until the app takes over), and holds the messages they post until the app is up,
- *   at most `messageLimit` (past that they are dropped, with one console line).
+ *   script's until the app takes over), with their calls where the start page shares their
+ *   origin, and holds the messages they post until the app is up, at most `messageLimit` (past
+ *   that they are dropped, with one console line); the app answers the calls among them once up.
  *
  * The app then adopts the frame (`takeOver`): it is moved into the app's own view without a
  * reload, and the app goes through what happened so far (the documents, the loads, the held
@@ -146,9 +147,54 @@
       startApp();
     }
 
+    // Calls are answered where the app trusts the documents, which share this page's origin:
+    // for sure where the start page does too (the app may trust more; those take bare messages).
+    const answersCalls = new URL(startUrl).origin === win.location.origin;
+
+    function documentCalls(child, post) {
+      const bytes = new Uint8Array(10);
+      win.crypto.getRandomValues(bytes);
+      const token = Array.from(bytes, function (byte) {
+        return (byte % 36).toString(36);
+      }).join('');
+      const pending = new Map();
+      let count = 0;
+      function settle(answer) {
+        const resolve =
+          answer && typeof answer.id === 'string' ? pending.get(answer.id) : undefined;
+        if (!resolve) return;
+        pending.delete(answer.id);
+        resolve(answer);
+      }
+      try {
+        Object.defineProperty(child, Symbol.for(settings.answerKey), { value: settle });
+      } catch {
+        return undefined;
+      }
+      return function (channel, text) {
+        return new Promise(function (resolve) {
+          if (typeof text !== 'string') throw new TypeError('The text to post must be a string');
+          count += 1;
+          const id = token + ':' + count;
+          pending.set(id, resolve);
+          let envelope = {};
+          envelope[settings.envelopeMarker] = settings.envelopeVersion;
+          envelope.call = { id: id, channel: channel, text: text };
+          try {
+            post(JSON.stringify(envelope));
+          } catch (error) {
+            pending.delete(id);
+            throw error;
+          }
+        });
+      };
+    }
+
     function defineChannels(child, post) {
+      const call = answersCalls ? documentCalls(child, post) : undefined;
+      let defined = false;
       settings.channelNames.forEach(function (name) {
-        let channel = Object.freeze({
+        let members = {
           postMessage: function (text) {
             let envelope = {};
             envelope[settings.envelopeMarker] = settings.envelopeVersion;
@@ -156,7 +202,13 @@
             envelope.text = text;
             post(JSON.stringify(envelope));
           },
-        });
+        };
+        if (call) {
+          members[Symbol.for(settings.callKey)] = function (text) {
+            return call(name, text);
+          };
+        }
+        let channel = Object.freeze(members);
         try {
           Object.defineProperty(child, name, {
             value: channel,
@@ -164,10 +216,17 @@
             enumerable: false,
             writable: false,
           });
+          defined = true;
         } catch {
           // The document made the name its own for good: it keeps it, as with the app.
         }
       });
+      if (!defined) return;
+      try {
+        child.dispatchEvent(new child.CustomEvent(settings.readyEvent));
+      } catch {
+        // The document learns of its channels by looking.
+      }
     }
 
     function hook(child, post) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createContext, runInContext, type Context } from 'node:vm';
 
 import { decodeEnvelope } from '../../../policy/channelEnvelope';
-import { defineFrameChannels } from './frameChannels';
+import { defineFrameChannels, settleCall } from './frameChannels';
 
 const NAMES = ['SaveImage', 'OpenFileUrl'];
 const APP_ORIGIN = 'http://127.0.0.1:8080';
@@ -145,5 +145,94 @@ describe("a framed document's channels", () => {
       { reason: 'envelope text is number, not a string' },
       { reason: 'envelope text is undefined, not a string' },
     ]);
+  });
+});
+
+describe("a framed document's channel calls", () => {
+  /** A document of the app's origin whose channels take calls, with its events. */
+  function callingDocument({ calls = true } = {}) {
+    const posted: string[] = [];
+    const ready: string[] = [];
+    const events = new EventTarget();
+    events.addEventListener('lumaro:ready', (event) => ready.push(event.type));
+    const context = createContext({
+      CustomEvent,
+      dispatchEvent: (event: Event) => events.dispatchEvent(event),
+    });
+    const page = runInContext('globalThis', context) as Window;
+    runInContext('var window = globalThis;', context);
+    defineFrameChannels(page, NAMES, (data) => posted.push(data), calls);
+    const run = (code: string): unknown => runInContext(code, context);
+    const call = (name: string, text: unknown) =>
+      run(`${name}[Symbol.for('lumaro.call')](${JSON.stringify(text)})`) as Promise<unknown>;
+    return { page, posted, ready, run, call };
+  }
+
+  function callOf(posted: string | undefined) {
+    const envelope = decodeEnvelope(posted);
+    if (!('call' in envelope)) throw new Error(`not a call: ${posted}`);
+    return envelope.call;
+  }
+
+  it('post one call envelope each, settled by the answer the app hands the window', async () => {
+    const doc = callingDocument();
+    const saving = doc.call('SaveImage', 'https://img.lumaro.cn/a.png');
+    const { id } = callOf(doc.posted[0]);
+    expect(callOf(doc.posted[0])).toEqual({
+      id: expect.stringMatching(/^[0-9a-z]{10}:1$/),
+      channel: 'SaveImage',
+      text: 'https://img.lumaro.cn/a.png',
+    });
+    settleCall(doc.page, { id: 'another:1', outcome: 'failed' });
+    settleCall(doc.page, { id, outcome: 'saved', message: '保存成功' });
+    await expect(saving).resolves.toEqual({ id, outcome: 'saved', message: '保存成功' });
+  });
+
+  it('have a token of their own in each document', () => {
+    const first = callingDocument();
+    const second = callingDocument();
+    void first.call('SaveImage', 'x');
+    void second.call('SaveImage', 'x');
+    expect(callOf(first.posted[0]).id).not.toBe(callOf(second.posted[0]).id);
+  });
+
+  it('are not there where the app does not answer the document', () => {
+    const doc = callingDocument({ calls: false });
+    expect(doc.run("typeof SaveImage[Symbol.for('lumaro.call')]")).toBe('undefined');
+  });
+
+  it('reject a text that is no string, posting nothing', async () => {
+    const doc = callingDocument();
+    await expect(doc.call('OpenFileUrl', 7)).rejects.toThrow('must be a string');
+    expect(doc.posted).toEqual([]);
+  });
+
+  it('are announced once the channels are there', () => {
+    expect(callingDocument().ready).toEqual(['lumaro:ready']);
+    expect(callingDocument({ calls: false }).ready).toEqual(['lumaro:ready']);
+  });
+
+  it('are not announced again for a document whose channels are there already', () => {
+    const doc = callingDocument();
+    defineFrameChannels(doc.page, NAMES, () => {}, true);
+    expect(doc.ready).toEqual(['lumaro:ready']);
+  });
+
+  it.each([
+    [
+      'a window of another origin by now',
+      new Proxy(
+        {},
+        {
+          get: () => {
+            throw new Error('SecurityError: Blocked a frame from accessing a cross-origin frame');
+          },
+        },
+      ),
+    ],
+    ['no window', null],
+    ['a document without calls', {}],
+  ])('answers to %s go nowhere, quietly', (_label, source) => {
+    expect(() => settleCall(source, { id: 'a:1', outcome: 'saved' })).not.toThrow();
   });
 });

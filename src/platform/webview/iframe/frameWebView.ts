@@ -11,7 +11,9 @@
  * origin) the app adds the hook once the page has loaded, and the channels come then. Messages
  * reach the app as window messages of the document, whose origin the browser vouches for, and go
  * to the page with that origin, like on the phone. A document of another origin is out of the
- * app's reach: it loads, but has no channels, and its messages fail the trust check.
+ * app's reach: it loads, but has no channels, and its messages fail the trust check. A document
+ * of a trusted origin also takes channel calls; the answer goes to the window that posted the
+ * call (a sub-frame's too, unlike on the phones).
  *
  * The frame is sandboxed (FRAME_SANDBOX): no document in it may navigate the app's own window.
  *
@@ -31,8 +33,9 @@
  * page asks for is taken (see BackSteps).
  */
 import type { PlatformWebViewProps, WebViewController } from '../../types';
+import { isTrustedOrigin, type TrustPolicy } from '../../../policy/originTrust';
 import { isWebUrl } from '../../../policy/url';
-import { defineFrameChannels, type FramePost } from './frameChannels';
+import { defineFrameChannels, settleCall, type FramePost } from './frameChannels';
 import {
   atLeast,
   backStepAsked,
@@ -244,6 +247,8 @@ export class FrameWebView {
   constructor(
     private readonly channelNames: () => readonly string[],
     private readonly reports: () => FrameReports,
+    /** Whose channel calls the app answers. */
+    private readonly callsAnsweredFor: () => TrustPolicy | undefined = () => undefined,
   ) {}
 
   /** The operations the page may ask of this web view. */
@@ -516,7 +521,9 @@ export class FrameWebView {
     if (this.channelled.has(doc)) return;
     this.channelled.add(doc);
     try {
-      defineFrameChannels(child, this.channelNames(), post);
+      const policy = this.callsAnsweredFor();
+      const calls = policy !== undefined && isTrustedOrigin(child.location.href, policy);
+      defineFrameChannels(child, this.channelNames(), post, calls);
     } catch (error) {
       console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
     }
@@ -584,8 +591,11 @@ export class FrameWebView {
   }
 
   private readonly onMessage = (event: MessageEvent): void => {
-    if (!this.owns(event.source)) return;
-    this.reports().onChannelMessage(event.data, event.origin);
+    const { source } = event;
+    if (!this.owns(source)) return;
+    this.reports().onChannelMessage(event.data, event.origin, (answer) =>
+      settleCall(source, answer),
+    );
   };
 
   private readonly onFrameLoad = (): void => {
