@@ -66,6 +66,11 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The kit's tests import its build, which `npm run test:site-kit` makes after the lint has run.
+    files: ['site-kit/test/*.mjs'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^\\.\\./dist/'] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', ...TESTS],
     rules: {
