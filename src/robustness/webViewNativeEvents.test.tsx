@@ -13,7 +13,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import { PlatformWebView } from '../platform/webview/PlatformWebView';
-import { NATIVE_WEB_VIEW } from '../platform/webview/nativeWebView';
+import { phoneTraits } from '../platform/platformTraits';
 import { config } from '../shell/config';
 import { settle } from '../testing/deferred';
 import { fakeServices } from '../testing/fakes';
@@ -29,7 +29,7 @@ jest.mock(
 
 const EVENTS_PER_PAGE = 1000;
 const FLOOD_TIMEOUT_MS = 120_000;
-const kind = NATIVE_WEB_VIEW;
+const kind = phoneTraits.nativeWebView;
 
 const NAMES: LibraryEventName[] = [
   'onShouldStartLoadWithRequest',

@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { platformTraits } from '../../platform/platformTraits';
 import { fitErrorLayer } from '../../policy/screenFit';
-import { resolvedAssetSource } from '../../ui/assetSource';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
 import { DESIGN_WIDTH, designUnitsFor, useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
@@ -39,7 +39,7 @@ export function aspectRatioOf(
     : 1;
 }
 
-const errorIconAspect = aspectRatioOf(resolvedAssetSource(images.iconError));
+const errorIconAspect = aspectRatioOf(platformTraits.resolvedAssetSource(images.iconError));
 
 /**
  * The network-error layer's content: a white box the width of the screen and its height less the

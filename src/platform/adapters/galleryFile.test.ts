@@ -1,4 +1,6 @@
-import { mediaLibraryGallery as iosGallery } from './gallery.ios';
+import { Platform } from 'react-native';
+
+import { askForAddAccess, mediaLibraryGallery } from './gallery';
 import type { FakeFileSystem } from '../../testing/fakeFileSystem';
 import type { GallerySaver } from '../types';
 import {
@@ -190,6 +192,8 @@ describe('mediaLibrarySaver', () => {
 });
 
 describe('the iOS gallery', () => {
+  const iosGallery = mediaLibrarySaver(askForAddAccess);
+
   it.each<[AddAccess, 'granted' | 'denied', number, true | string]>([
     ['undetermined', 'granted', 1, true],
     ['undetermined', 'denied', 1, IOS_NO_WRITE_ACCESS],
@@ -213,4 +217,10 @@ describe('the iOS gallery', () => {
       expect(files.size).toBe(0);
     },
   );
+
+  it("is the running phone's gallery on iOS only: Android's page asks before it saves", async () => {
+    media.state.access = 'undetermined';
+    await save(mediaLibraryGallery, [JPEG]).catch(() => {});
+    expect(media.requestPermissionsAsync).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+  });
 });

@@ -7,7 +7,7 @@ import { alertDialog } from './dialog';
 import { mediaLibraryGallery } from './gallery';
 import { fetchHttp } from './http';
 import { systemLauncher } from './launcher';
-import { mediaPermissions } from './permissions';
+import { mediaPermissions } from './mediaPermissions';
 import { appExit, backKey, platformInfo } from './system';
 import { ToastHost, toastNotices } from './toast';
 import { systemShareSheet } from './share';

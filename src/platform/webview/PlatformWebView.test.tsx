@@ -21,10 +21,15 @@ jest.mock(
 );
 
 // Which native web view the adapter reads the events of; each test may pick one.
-jest.mock('./nativeWebView', () => ({ NATIVE_WEB_VIEW: 'ios' }));
-const nativeWebView = jest.requireMock('./nativeWebView') as { NATIVE_WEB_VIEW: NativeWebViewKind };
+jest.mock('../platformTraits', () => {
+  const actual = jest.requireActual<typeof import('../platformTraits')>('../platformTraits');
+  return { ...actual, phoneTraits: { ...actual.phoneTraits, nativeWebView: 'ios' } };
+});
+const { phoneTraits } = jest.requireMock<{ phoneTraits: { nativeWebView: NativeWebViewKind } }>(
+  '../platformTraits',
+);
 beforeEach(() => {
-  nativeWebView.NATIVE_WEB_VIEW = 'ios';
+  phoneTraits.nativeWebView = 'ios';
 });
 
 type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
@@ -64,7 +69,7 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
   );
   /** The phone sends event `name` with these fields, the rest as its platform fills them. */
   const fire = (name: LibraryEventName, fields: Record<string, unknown> = {}) =>
-    sendNative(nativeWebView.NATIVE_WEB_VIEW, name, fields);
+    sendNative(phoneTraits.nativeWebView, name, fields);
   if (!controller) throw new Error('no controller');
   return { controller, finished, failures, requests, messages, progress, gone, fire, view };
 }
@@ -176,7 +181,7 @@ describe('PlatformWebView on react-native-webview', () => {
     });
 
     it('Android: every onPageFinished is a finished page; a pushState only moves the URL', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const { finished, requests } = await mount();
       await androidPhone.visited(HOME);
       await androidPhone.finish(HOME);
@@ -187,7 +192,7 @@ describe('PlatformWebView on react-native-webview', () => {
     });
 
     it('Android: a failed load comes as a finish of the failed URL, then its error', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const { finished, failures } = await mount();
       await androidPhone.fail(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED');
       expect(finished).toEqual([HOME]);
@@ -229,7 +234,7 @@ describe('PlatformWebView on react-native-webview', () => {
   ] as const)(
     'hands a channel message on only with the frame the web view vouches for (%s)',
     async (_label, kind, url, frame) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { messages, fire } = await mount();
       const envelope = encodeEnvelope('SaveImage', 'x.png');
@@ -253,7 +258,7 @@ describe('PlatformWebView on react-native-webview', () => {
   ] as const)(
     'reports a main-frame error as a failed load only when the network failed (%s)',
     async (_name, kind, error, counts) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const { finished, failures, fire } = await mount();
       await fire('onLoadingError', { url: HOME, description: 'text', ...error });
       expect(failures).toEqual(counts ? [HOME] : []);
@@ -305,7 +310,7 @@ describe('PlatformWebView on react-native-webview', () => {
   });
 
   it('reloads a failed URL that the Android view shows as its error page', async () => {
-    nativeWebView.NATIVE_WEB_VIEW = 'android';
+    phoneTraits.nativeWebView = 'android';
     const { controller, fire } = await mount();
     await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
     await fire('onLoadingError', {
@@ -352,7 +357,7 @@ describe('PlatformWebView on react-native-webview', () => {
   ] as const)(
     '%s: a frame of another origin that claims full screen does not hold the back key',
     async (_label, kind, adFrame) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { controller, fire } = await mount();
       await fire('onLoadingFinish', { url: HOME, canGoBack: false });
@@ -409,7 +414,7 @@ describe('PlatformWebView on react-native-webview', () => {
 
   describe('navigations', () => {
     const ask = (fields: Record<string, unknown>) =>
-      sendNative(nativeWebView.NATIVE_WEB_VIEW, 'onShouldStartLoadWithRequest', fields);
+      sendNative(phoneTraits.nativeWebView, 'onShouldStartLoadWithRequest', fields);
 
     it.each([
       ['ios', 'navigate'],
@@ -417,7 +422,7 @@ describe('PlatformWebView on react-native-webview', () => {
       ['android', 'navigate'],
       ['android', 'prevent'],
     ] as const)('%s: follows the page when it answers %s', async (kind, answer) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       await mount({ onNavigationRequest: () => answer });
       await expect(ask({ url: 'https://news.lumaro.cn/a' })).resolves.toBe(answer === 'navigate');
     });
@@ -449,7 +454,7 @@ describe('PlatformWebView on react-native-webview', () => {
         { frame: 'unknown', byClick: undefined, mainFrameUrls: [HOME] },
       ],
     ] as const)('asks the page about a navigation: %s', async (_label, kind, nativeEvent, seen) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const { requests, fire } = await mount();
       await fire('onLoadingFinish', { url: HOME, canGoBack: false });
       await ask(nativeEvent);
@@ -471,7 +476,7 @@ describe('PlatformWebView on react-native-webview', () => {
     it.each(['ios', 'android'] as const)(
       '%s: asks the page about a new window as one, of a frame it cannot name, with the pages it knows',
       async (kind) => {
-        nativeWebView.NATIVE_WEB_VIEW = kind;
+        phoneTraits.nativeWebView = kind;
         const requests: NavigationRequest[] = [];
         const { fire } = await mount({
           onNavigationRequest: (request) => {
@@ -531,7 +536,7 @@ describe('PlatformWebView on react-native-webview', () => {
 
   describe('the end of the content process', () => {
     it('on Android takes the dead view away at once and makes a new one for the next load', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const { controller, gone, fire, view } = await mount();
       await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
       expect(native.mounts).toBe(1);

@@ -23,7 +23,6 @@ import {
   outlivesContentProcess,
   progressOf,
 } from './nativeEvents';
-import { NATIVE_WEB_VIEW } from './nativeWebView';
 import { shareAnswerScript, shareScript } from './shareScript';
 import { useLatest } from './useLatest';
 import {
@@ -35,6 +34,7 @@ import {
   planLoad,
   type WebViewSource,
 } from './webViewHistory';
+import { phoneTraits } from '../platformTraits';
 import type { PlatformWebViewProps, WebViewController } from '../types';
 
 /**
@@ -65,7 +65,7 @@ export function PlatformWebView({
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   const sourceRef = useRef(source);
-  const [history] = useState(() => new HistoryTracker(ref, NATIVE_WEB_VIEW));
+  const [history] = useState(() => new HistoryTracker(ref, phoneTraits.nativeWebView));
   // A new native view after the content process of an Android one ended: `views` keys it.
   const [views, setViews] = useState(1);
   const [gone, setGone] = useState(false);
@@ -146,7 +146,7 @@ export function PlatformWebView({
   const contentProcessGone = () => {
     // The iOS library also reports this when it takes down a view that is being unmounted.
     if (!mounted.current) return;
-    if (!outlivesContentProcess(NATIVE_WEB_VIEW)) {
+    if (!outlivesContentProcess(phoneTraits.nativeWebView)) {
       goneRef.current = true;
       history.reset();
       setGone(true);
@@ -179,7 +179,7 @@ export function PlatformWebView({
         // request URL, on Android the origin of the frame that posted. An old System WebView
         // without message listeners names the main frame for every frame: such a message is
         // dropped, since a frame of another origin may have posted it.
-        const sender = channelSenderUrl(NATIVE_WEB_VIEW, event.nativeEvent);
+        const sender = channelSenderUrl(phoneTraits.nativeWebView, event.nativeEvent);
         // The adapter's own history messages never reach the channels.
         if (history.takeMessage(event.nativeEvent, sender)) return;
         if (sender === undefined) {
@@ -193,7 +193,7 @@ export function PlatformWebView({
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         // Android names neither the frame nor how the navigation started (see nativeEvents.ts).
         const decision = callbacks.current.onNavigationRequest(
-          navigationRequestOf(NATIVE_WEB_VIEW, request, history.snapshot),
+          navigationRequestOf(phoneTraits.nativeWebView, request, history.snapshot),
         );
         return decision === 'navigate';
       }}
@@ -216,7 +216,7 @@ export function PlatformWebView({
       onError={(event: WebViewErrorEvent) => {
         const failed = failedUrl(history.snapshot, event.nativeEvent);
         history.load('loadError', event.nativeEvent);
-        if (isNetworkFailure(event.nativeEvent, NATIVE_WEB_VIEW)) {
+        if (isNetworkFailure(event.nativeEvent, phoneTraits.nativeWebView)) {
           callbacks.current.onLoadFailed(failed);
         }
       }}
