@@ -31,7 +31,7 @@ describe.each(pages)('$name connectivity watch', ({ Page, isIOS }) => {
   afterEach(() => log.mockRestore());
 
   async function page() {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     const rendered = await renderPage(Page, fake.services);
     await act(async () => fake.webView.finish());
     log.mockClear();

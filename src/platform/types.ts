@@ -278,7 +278,7 @@ export interface DeepLinks {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Connectivity, toast, dialog, clock, exit, back key, platform
+// Connectivity, toast, dialog, clock, exit, back key, splash
 
 /** The three connectivity states. */
 export type ConnectivityState = 'wifi' | 'mobile' | 'none';
@@ -339,10 +339,6 @@ export interface BackKey {
   subscribe(handler: () => boolean): Subscription;
 }
 
-export interface PlatformInfo {
-  isIOS(): boolean;
-}
-
 export interface SplashScreen {
   /** The app has drawn its start-up image (or could not): the native splash may go. */
   release(): void;
@@ -367,7 +363,6 @@ export interface Services {
   clock: Clock;
   appExit: AppExit;
   backKey: BackKey;
-  platform: PlatformInfo;
   splash: SplashScreen;
 }
 

@@ -103,7 +103,6 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
   beforeEach(async () => {
     network = pictureNetwork();
     fake = fakeServices({
-      platform: { isIOS: () => isIOS },
       http: fetchHttpClient(network.fetchFunction),
     });
     output = captureConsole();

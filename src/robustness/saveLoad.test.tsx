@@ -81,7 +81,6 @@ describe.each([
     const network = heldNetwork();
     const savedIds: number[] = [];
     const fake = fakeServices({
-      platform: { isIOS: () => isIOS },
       // All fifty under way at once, as saves from fifty hosts would be.
       http: fetchHttpClient(network.fetchFunction, { perHost: COUNT }),
       gallery: {
@@ -140,7 +139,6 @@ describe.each([
     const http = fetchHttpClient(network.fetchFunction, { budgetBytes: 1024 });
     const pictures: ReturnType<typeof fakePicture>[] = [];
     const fake = fakeServices({
-      platform: { isIOS: () => isIOS },
       http,
       gallery: {
         newPicture: () => {

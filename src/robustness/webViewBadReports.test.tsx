@@ -63,7 +63,7 @@ describe.each([
     `answers each of ${REPORTS_PER_PAGE} shuffled reports without throwing, and still works afterwards`,
     async () => {
       const random = new SeededRandom(isIOS ? 0x10b : 0xa0b);
-      const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+      const fake = fakeServices();
       await render(<MyApp services={fake.services} Page={Page} />);
       const failures: string[] = [];
 

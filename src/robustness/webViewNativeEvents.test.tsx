@@ -108,7 +108,6 @@ describe.each([
       const random = new SeededRandom(kind === 'ios' ? 0x1e5 : 0xa1d);
       nativeView.reset();
       const fake = fakeServices({
-        platform: { isIOS: () => Page === WebViewIosPage },
         webView: PlatformWebView,
       });
       await renderPage(Page, fake.services);

@@ -327,7 +327,6 @@ export function fakeServices(overrides: Partial<Services> = {}) {
         };
       },
     },
-    platform: { isIOS: () => false },
     splash: { release: jest.fn() },
     ...overrides,
   };

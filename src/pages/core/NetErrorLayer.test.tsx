@@ -150,7 +150,7 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
   afterEach(() => jest.restoreAllMocks());
 
   async function page() {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     const rendered = await renderPage(Page, fake.services);
     return { fake, ...rendered };
   }

@@ -24,7 +24,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
   const ARTICLE = new URL('/home/index/article?id=7', homeUrl).href;
 
   async function page(options: { strict?: boolean; initialLink?: string } = {}) {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     fake.deepLinks.initial = options.initialLink ?? null;
     const rendered = await renderPage(Page, fake.services, { strict: options.strict });
     const report = (run: () => void) => act(async () => run());

@@ -46,7 +46,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
   let log: jest.SpyInstance;
 
   async function page(options: { strict?: boolean } = {}) {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     const rendered = await renderPage(Page, fake.services, options);
     const finish = (url = homeUrl) => act(async () => fake.webView.finish(url));
     const navigate = (url: string) => act(async () => void fake.webView.navigate({ url }));
@@ -136,7 +136,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
     });
 
     it('fills the safe area of a phone with a notch and a home bar, stretched', async () => {
-      const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+      const fake = fakeServices();
       await renderPage(Page, fake.services, {
         insets: { top: 47, right: 0, bottom: 34, left: 0 },
       });

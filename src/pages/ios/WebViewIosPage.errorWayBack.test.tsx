@@ -19,7 +19,7 @@ const ARTICLE = `${HOME}/news/2`;
 const UNREACHABLE = 'https://down.lumaro.cn/report';
 
 async function iosPage(canGoBack: boolean) {
-  const fake = fakeServices({ platform: { isIOS: () => true } });
+  const fake = fakeServices();
   const canGoBackAnswer = jest.fn(async () => canGoBack);
   fake.webView.canGoBackAnswer = canGoBackAnswer;
   const rendered = await renderPage(WebViewIosPage, fake.services);

@@ -27,7 +27,7 @@ const hidden = { includeHiddenElements: true } as const;
 async function iosPage() {
   nativeView.reset();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const fake = fakeServices({ platform: { isIOS: () => true }, webView: PlatformWebView });
+  const fake = fakeServices({ webView: PlatformWebView });
   const rendered = await renderPage(WebViewIosPage, fake.services);
   /** The finished-URL lines the page printed. */
   const printed = () => log.mock.calls.map((call) => call.join(' '));

@@ -8,7 +8,7 @@ import { mediaLibraryGallery } from './gallery';
 import { fetchHttp } from './http';
 import { systemLauncher } from './launcher';
 import { mediaPermissions } from './mediaPermissions';
-import { appExit, backKey, platformInfo } from './system';
+import { appExit, backKey } from './system';
 import { ToastHost, toastNotices } from './toast';
 import { systemShareSheet } from './share';
 import { systemDeepLinks } from './deepLinks';
@@ -32,6 +32,5 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   clock: systemClock,
   appExit,
   backKey,
-  platform: platformInfo,
   splash: { release: releaseSplash },
 });

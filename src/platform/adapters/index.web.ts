@@ -8,7 +8,7 @@ import { downloadGallery } from './gallery.web';
 import { fetchHttp } from './http.web';
 import { browserLauncher } from './launcher.web';
 import { browserPermissions } from './permissions.web';
-import { appExit, backKey, platformInfo } from './system.web';
+import { appExit, backKey } from './system.web';
 import { ToastHost, toastNotices } from './toast';
 import { browserShareSheet } from './share.web';
 import { browserDeepLinks } from './deepLinks.web';
@@ -32,6 +32,5 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   clock: systemClock,
   appExit,
   backKey,
-  platform: platformInfo,
   splash: { release: releaseSplash },
 });

@@ -1,4 +1,4 @@
-import type { AppExit, BackKey, PlatformInfo } from '../types';
+import type { AppExit, BackKey } from '../types';
 
 let closed = false;
 
@@ -67,9 +67,4 @@ export const backKey: BackKey = {
       },
     };
   },
-};
-
-/** The web build runs the Android page. */
-export const platformInfo: PlatformInfo = {
-  isIOS: () => false,
 };
