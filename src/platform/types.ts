@@ -95,16 +95,11 @@ export interface WebViewSettings {
   backForwardGestures: boolean;
 }
 
-/** Props of the platform web view component. */
-export interface PlatformWebViewProps {
-  /** Loaded once, when the web view is created; later values are ignored. */
-  initialUrl: string;
-  /**
-   * The page's channels, by name: each is defined in the documents the web view shows as
-   * `window.<name>.postMessage(text)`. The web view uses the names it was last given.
-   */
-  channelNames: readonly string[];
-  settings: WebViewSettings;
+/**
+ * What the web view tells the page and asks it. A web view calls the callbacks of its latest
+ * props; one that cannot see an event (an iframe sees no content process) never calls its callback.
+ */
+export interface WebViewCallbacks {
   /** Called with the controller when the web view is created (again after a remount). */
   onCreated(controller: WebViewController): void;
   /** The main frame finished loading a page (not a history change inside the page). */
@@ -134,6 +129,18 @@ export interface PlatformWebViewProps {
    * gone until a URL is loaded again, which brings up a new process (on Android a new web view).
    */
   onContentProcessGone(): void;
+}
+
+/** Props of the platform web view component. */
+export interface PlatformWebViewProps extends WebViewCallbacks {
+  /** Loaded once, when the web view is created; later values are ignored. */
+  initialUrl: string;
+  /**
+   * The page's channels, by name: each is defined in the documents the web view shows as
+   * `window.<name>.postMessage(text)`. The web view uses the names it was last given.
+   */
+  channelNames: readonly string[];
+  settings: WebViewSettings;
   /** Added to the end of the web view's user agent (`Lumaro/1.0.0`), where the web view can. */
   applicationNameForUserAgent: string;
   /** Whether pulling the page down reloads it, where the web view has the gesture (iOS). */

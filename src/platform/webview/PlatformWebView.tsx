@@ -24,7 +24,7 @@ import {
   progressOf,
 } from './nativeEvents';
 import { shareAnswerScript, shareScript } from './shareScript';
-import { useLatest } from './useLatest';
+import { useLatest } from '../useLatest';
 import {
   exitFullscreenScript,
   failedUrl,
@@ -35,7 +35,7 @@ import {
   type WebViewSource,
 } from './webViewHistory';
 import { phoneTraits } from '../platformTraits';
-import type { PlatformWebViewProps, WebViewController } from '../types';
+import type { PlatformWebViewProps, WebViewCallbacks, WebViewController } from '../types';
 
 /**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
@@ -47,21 +47,15 @@ import type { PlatformWebViewProps, WebViewController } from '../types';
  * Android web view is dead for good (the library keeps the app alive, but the view may no longer
  * be used), so it is taken away at once and the next load creates a new one.
  */
-export function PlatformWebView({
-  initialUrl,
-  channelNames,
-  settings,
-  onCreated,
-  onPageFinished,
-  onLoadFailed,
-  onNavigationRequest,
-  onChannelMessage,
-  onLoadProgress,
-  onContentProcessGone,
-  applicationNameForUserAgent,
-  pullToRefreshEnabled,
-  webShareFor,
-}: PlatformWebViewProps) {
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const {
+    initialUrl,
+    channelNames,
+    settings,
+    applicationNameForUserAgent,
+    pullToRefreshEnabled,
+    webShareFor,
+  } = props;
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   const sourceRef = useRef(source);
@@ -71,15 +65,7 @@ export function PlatformWebView({
   const [gone, setGone] = useState(false);
   const goneRef = useRef(false);
   const mounted = useRef(false);
-  const callbacks = useLatest({
-    onCreated,
-    onPageFinished,
-    onLoadFailed,
-    onNavigationRequest,
-    onChannelMessage,
-    onLoadProgress,
-    onContentProcessGone,
-  });
+  const callbacks = useLatest<WebViewCallbacks>(props);
 
   const names = channelNames.join('\n');
   const injected = useMemo(() => {

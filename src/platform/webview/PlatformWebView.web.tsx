@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import type { PlatformWebViewProps } from '../types';
+import type { PlatformWebViewProps, WebViewCallbacks } from '../types';
 import {
   FRAME_SANDBOX,
   FRAME_STYLE,
@@ -8,7 +8,7 @@ import {
   FrameWebView,
   takeAdoptableFrame,
 } from './iframe/frameWebView';
-import { useLatest } from './useLatest';
+import { useLatest } from '../useLatest';
 
 /**
  * The browser web view, on an iframe. It loads `initialUrl` once, reports finished and failed
@@ -23,27 +23,11 @@ import { useLatest } from './useLatest';
  * loading in it before the bundle ran), the web view adopts that frame: it is moved into the web
  * view's place without a reload (`moveBefore`). Otherwise the web view makes its own.
  */
-export function PlatformWebView({
-  initialUrl,
-  channelNames,
-  onCreated,
-  onPageFinished,
-  onLoadFailed,
-  onNavigationRequest,
-  onChannelMessage,
-  onLoadProgress,
-}: PlatformWebViewProps) {
+export function PlatformWebView(props: PlatformWebViewProps) {
   const placeRef = useRef<HTMLDivElement>(null);
-  const namesRef = useLatest(channelNames);
-  const callbacks = useLatest({
-    onCreated,
-    onPageFinished,
-    onLoadFailed,
-    onNavigationRequest,
-    onChannelMessage,
-    onLoadProgress,
-  });
-  const [startUrl] = useState(initialUrl);
+  const namesRef = useLatest(props.channelNames);
+  const callbacks = useLatest<WebViewCallbacks>(props);
+  const [startUrl] = useState(props.initialUrl);
 
   useEffect(() => {
     const place = placeRef.current as (HTMLDivElement & Movable) | null;

@@ -30,7 +30,7 @@
  * Steps back are taken one at a time, each once the one before has landed, so that every step the
  * page asks for is taken (see BackSteps).
  */
-import type { PlatformWebViewProps, WebViewController } from '../../types';
+import type { WebViewCallbacks, WebViewController } from '../../types';
 import { isWebUrl } from '../../../policy/url';
 import { defineFrameChannels, type FramePost } from './frameChannels';
 import {
@@ -80,10 +80,7 @@ export const FRAME_STYLE =
 const BACK_STEP_PATIENCE_MS = 5_000;
 
 /** What the web view reports to its page. */
-export type FrameReports = Pick<
-  PlatformWebViewProps,
-  'onPageFinished' | 'onLoadFailed' | 'onNavigationRequest' | 'onChannelMessage' | 'onLoadProgress'
->;
+export type FrameReports = WebViewCallbacks;
 
 // An iframe tells no progress: a navigation that starts shows a little, a load shows it complete.
 const STARTED_PROGRESS = 0.1;
