@@ -1,8 +1,7 @@
 import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
-import type { DialogService } from '../types';
+import type { DialogService, DialogDismissal, PhoneTraits } from '../types';
 import { alertDialog, alertDialogFor } from './dialog';
-import type { DialogDismissal, PhoneTraits } from '../types';
 
 const ALBUM_PERMISSION_DIALOG = {
   title: '温馨提示',

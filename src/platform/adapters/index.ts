@@ -15,6 +15,8 @@ import { systemDeepLinks } from './deepLinks';
 import { releaseSplash } from './splash';
 import { AppStatusBar } from './statusBar';
 
+export { holdSplashUntilStartupImage } from './splash';
+
 /** The app's real services; the composition root passes the settings of the config module. */
 export const realServices = (settings: { downloads: HttpClientSettings }): Services => ({
   webView: PlatformWebView,

@@ -1,7 +1,7 @@
 /**
  * Downloads read whole into one byte array, for a caller that wants the bytes themselves (tests
  * and tools). The app's own clients keep no body in memory: the phones stream it into a cache
- * file (`streamBody`), the browser hands over its own Blob (`fileBody.ts`).
+ * file (`streamBody`), the browser hands over its own Blob (`src/web/adapters/fileBody.ts`).
  */
 import type { BodySink, HttpDownload } from '../types';
 import { ByteBudget } from './byteBudget';

@@ -30,8 +30,8 @@
  * Steps back are taken one at a time, each once the one before has landed, so that every step the
  * page asks for is taken (see BackSteps).
  */
-import type { WebViewCallbacks, WebViewController } from '../../types';
-import { isWebUrl } from '../../../policy/url';
+import type { WebViewCallbacks, WebViewController } from '../../platform/types';
+import { isWebUrl } from '../../policy/url';
 import { defineFrameChannels, type FramePost } from './frameChannels';
 import {
   atLeast,

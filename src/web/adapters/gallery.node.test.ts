@@ -1,5 +1,5 @@
 import { IMAGE_SIGNATURE_BYTES } from '../../policy/imageFormat';
-import { filePicture, imageFile } from './gallery.web';
+import { filePicture, imageFile } from './gallery';
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

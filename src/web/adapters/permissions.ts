@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, PermissionService } from '../types';
+import type { PermissionKind, PermissionStatus, PermissionService } from '../../platform/types';
 
 /** A browser asks no permission for a download, so both kinds count as granted. */
 export const browserPermissions: PermissionService = {

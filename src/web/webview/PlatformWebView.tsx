@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import type { PlatformWebViewProps, WebViewCallbacks } from '../types';
+import type { PlatformWebViewProps, WebViewCallbacks } from '../../platform/types';
 import {
   FRAME_SANDBOX,
   FRAME_STYLE,
   FRAME_TITLE,
   FrameWebView,
   takeAdoptableFrame,
-} from './iframe/frameWebView';
-import { useLatest } from '../useLatest';
+} from './frameWebView';
+import { useLatest } from '../../platform/useLatest';
 
 /**
  * The browser web view, on an iframe. It loads `initialUrl` once, reports finished and failed

@@ -1,4 +1,4 @@
-import type { DialogService } from '../types';
+import type { DialogService } from '../../platform/types';
 
 /**
  * Modal dialogs in the browser's own confirm box (React Native's Alert does nothing on the web).

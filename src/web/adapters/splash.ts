@@ -1,4 +1,4 @@
-import { removeBootPicture } from '../webview/iframe/bootFrame';
+import { removeBootPicture } from '../webview/bootFrame';
 
 /**
  * The browser's splash is the start-up picture of the web build's index.html, in the first paint

@@ -1,4 +1,4 @@
-import type { AppExit, BackKey } from '../types';
+import type { AppExit, BackKey } from '../../platform/types';
 
 let closed = false;
 

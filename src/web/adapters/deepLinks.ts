@@ -1,4 +1,4 @@
-import type { DeepLinks } from '../types';
+import type { DeepLinks } from '../../platform/types';
 
 /**
  * In a browser the app's own address is its link: it may name a page with `?url=…`. No link

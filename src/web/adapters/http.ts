@@ -1,5 +1,5 @@
-import { fetchHttpClient, type HttpClientSettings } from '../http/fetchBytes';
-import { fileBody } from '../http/fileBody';
+import { fetchHttpClient, type HttpClientSettings } from '../../platform/http/fetchBytes';
+import { fileBody } from './fileBody';
 
 /**
  * Image downloads in the browser. A browser hides redirects from `redirect: 'manual'` (it answers

@@ -1,7 +1,7 @@
-import { LinkRefusedError } from '../types';
-import { browserConnectivityState } from './connectivity.web';
-import { browserLauncher } from './launcher.web';
-import { downloadName } from './gallery.web';
+import { LinkRefusedError } from '../../platform/types';
+import { browserConnectivityState } from './connectivity';
+import { browserLauncher } from './launcher';
+import { downloadName } from './gallery';
 import { browserCanOpen } from '../../policy/url';
 
 describe('the browser launcher', () => {

@@ -10,7 +10,7 @@ const WORKER_URL = 'http://127.0.0.1:8080/lumaro-frames-sw.js';
 const APP_PAGE = 'http://127.0.0.1:8080/';
 const HOOK = '<script src="/lumaro-frames-hook.js"></script>';
 const workerSource = readFileSync(
-  path.join(__dirname, '..', '..', '..', '..', 'public', 'lumaro-frames-sw.js'),
+  path.join(__dirname, '..', '..', '..', 'public', 'lumaro-frames-sw.js'),
   'utf8',
 );
 

@@ -1,4 +1,4 @@
-import type { BodySink } from '../types';
+import type { BodySink } from '../../platform/types';
 import {
   claimOrFail,
   DownloadError,
@@ -7,7 +7,7 @@ import {
   type BodyReader,
   type FetchedResponse,
   streamBody,
-} from './fetchBytes';
+} from '../../platform/http/fetchBytes';
 
 /**
  * The length that bounds a body for sure before it is read: a declared length of a response of

@@ -1,4 +1,4 @@
-import type { ConnectivityMonitor, ConnectivityState } from '../types';
+import type { ConnectivityMonitor, ConnectivityState } from '../../platform/types';
 
 /** The Network Information API, where the browser has it (Chromium on Android and ChromeOS). */
 interface NetworkInformation extends EventTarget {

@@ -1,10 +1,10 @@
-import { BROWSER_DOWNLOAD_PACE, nextDownloadTurn } from '../../policy/downloadPace';
+import { BROWSER_DOWNLOAD_PACE, nextDownloadTurn } from './downloadPace';
 import {
   IMAGE_SIGNATURE_BYTES,
   sniffImageFormat,
   type ImageFormat,
 } from '../../policy/imageFormat';
-import type { GalleryPicture, GallerySaver } from '../types';
+import type { GalleryPicture, GallerySaver } from '../../platform/types';
 
 // Long enough for the browser to take the file over; the object URL is released afterwards.
 const RELEASE_AFTER_MS = 60_000;

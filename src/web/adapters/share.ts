@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../types';
+import type { ShareSheet } from '../../platform/types';
 
 /**
  * In a browser the pages in the web view use the browser's own `navigator.share`; the app offers

@@ -1,4 +1,4 @@
-import { encodeEnvelope } from '../../../policy/channelEnvelope';
+import { encodeEnvelope } from '../../policy/channelEnvelope';
 
 /**
  * Posts one message from a framed document to the app: the document's own function, which the

@@ -1,4 +1,4 @@
-import { browserDeepLinks } from './deepLinks.web';
+import { browserDeepLinks } from './deepLinks';
 
 describe('the links that open the app in a browser', () => {
   it("is the app's own address, and nothing reaches the app while it runs", async () => {

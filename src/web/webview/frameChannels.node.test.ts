@@ -8,13 +8,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createContext, runInContext, type Context } from 'node:vm';
 
-import { decodeEnvelope } from '../../../policy/channelEnvelope';
+import { decodeEnvelope } from '../../policy/channelEnvelope';
 import { defineFrameChannels } from './frameChannels';
 
 const NAMES = ['SaveImage', 'OpenFileUrl'];
 const APP_ORIGIN = 'http://127.0.0.1:8080';
 const hookSource = readFileSync(
-  path.join(__dirname, '..', '..', '..', '..', 'public', 'lumaro-frames-hook.js'),
+  path.join(__dirname, '..', '..', '..', 'public', 'lumaro-frames-hook.js'),
   'utf8',
 );
 

@@ -1,6 +1,6 @@
 import { browserCanOpen } from '../../policy/url';
 import { quoteForLog } from '../../policy/quote';
-import { LinkRefusedError, type UrlLauncher } from '../types';
+import { LinkRefusedError, type UrlLauncher } from '../../platform/types';
 
 /**
  * Links in a new browser tab, which knows nothing of the app (no opener): absolute http, https,
