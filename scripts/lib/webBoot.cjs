@@ -25,7 +25,8 @@ const load = (file) => require(path.join(ROOT, file));
 function appValues() {
   const { resolveSiteConfig } = load('src/shell/siteConfig.ts');
   const { buildEnvironment } = load('src/shell/env.ts');
-  const frame = load('src/web/webview/frameWebView.ts');
+  const frame = load('src/web/webview/frameElement.ts');
+  const { HOOK_NAME } = load('src/web/webview/frameHook.ts');
   const boot = load('src/web/webview/bootFrame.ts');
   const { FRAMES_WORKER_URL } = load('src/web/webview/framesWorker.ts');
   const envelope = load('src/policy/channelEnvelope.ts');
@@ -37,7 +38,7 @@ function appValues() {
   return {
     settings: {
       bootName: boot.BOOT_NAME,
-      hookName: frame.HOOK_NAME,
+      hookName: HOOK_NAME,
       holderId: boot.BOOT_FRAME_HOLDER_ID,
       workerUrl: FRAMES_WORKER_URL,
       title: frame.FRAME_TITLE,

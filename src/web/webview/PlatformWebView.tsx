@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PlatformWebViewProps, WebViewCallbacks } from '../../platform/types';
-import {
-  FRAME_SANDBOX,
-  FRAME_STYLE,
-  FRAME_TITLE,
-  FrameWebView,
-  takeAdoptableFrame,
-} from './frameWebView';
+import { newFrame } from './frameElement';
+import { takeAdoptableFrame } from './frameHook';
+import { FrameWebView } from './frameWebView';
 import { useLatest } from '../../platform/useLatest';
 
 /**
@@ -61,15 +57,6 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 /** An element that can be moved with its state kept (an iframe keeps its document). */
 interface Movable {
   moveBefore?: (node: Node, child: Node | null) => void;
-}
-
-/** The web view's iframe: sandboxed, filling its place. */
-function newFrame(doc: Document): HTMLIFrameElement {
-  const frame = doc.createElement('iframe');
-  frame.title = FRAME_TITLE;
-  frame.setAttribute('sandbox', FRAME_SANDBOX);
-  frame.style.cssText = FRAME_STYLE;
-  return frame;
 }
 
 const placeStyle: CSSProperties = {

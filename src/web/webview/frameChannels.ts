@@ -42,3 +42,57 @@ export function defineFrameChannels(
     }
   }
 }
+
+/**
+ * Gives each document of the app's origin in a web view its channels once: at once where the hook
+ * script handed it over with its own function to post, else (a document that loaded without the
+ * hook: no frames worker) by adding the hook script to it, which hands it over in turn.
+ */
+export class DocumentChannels {
+  private readonly defined = new WeakSet<Document>();
+  private readonly hooked = new WeakSet<Document>();
+
+  constructor(
+    /** The channel names the page gave last. */
+    private readonly names: () => readonly string[],
+    /** Where the hook script lives in the web export. */
+    private readonly hookUrl: string,
+  ) {}
+
+  /** Offers the document `doc` of the window `child` its channels. */
+  offer(child: Window, doc: Document, post: FramePost | undefined): void {
+    if (post) {
+      this.define(child, doc, post);
+    } else {
+      this.addHook(doc);
+    }
+  }
+
+  private define(child: Window, doc: Document, post: FramePost): void {
+    if (this.defined.has(doc)) return;
+    this.defined.add(doc);
+    try {
+      defineFrameChannels(child, this.names(), post);
+    } catch (error) {
+      console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
+    }
+  }
+
+  private addHook(doc: Document): void {
+    if (this.defined.has(doc) || this.hooked.has(doc)) return;
+    this.hooked.add(doc);
+    try {
+      const script = doc.createElement('script');
+      script.src = this.hookUrl;
+      script.addEventListener('error', () => {
+        console.warn(
+          "Web view: the page's channels could not be defined: the hook script did not run " +
+            '(not found, or refused by the page’s Content-Security-Policy)',
+        );
+      });
+      (doc.head ?? doc.documentElement).appendChild(script);
+    } catch (error) {
+      console.warn(`Web view: the page's channels could not be defined (${String(error)})`);
+    }
+  }
+}

@@ -4,6 +4,9 @@ import { browserLauncher } from './launcher';
 import { downloadName } from './gallery';
 import { browserCanOpen } from '../../policy/url';
 
+// In a page the window is the global object.
+beforeAll(() => void Object.assign(globalThis, { window: globalThis }));
+
 describe('the browser launcher', () => {
   it.each([
     ['https://news.lumaro.cn/a.pdf', true],

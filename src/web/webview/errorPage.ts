@@ -1,0 +1,54 @@
+/**
+ * Telling the browser's error page from a page of another origin. Both look the same from outside
+ * (a document the app may not read), so a request to the page's server tells them apart: one that
+ * fails means the server cannot be reached, and the frame shows the browser's error page.
+ */
+import { isWebUrl } from '../../policy/url';
+
+/**
+ * How long the request may take. A server that has not answered by then took the request (one
+ * that is down fails it at once; some ignore HEAD requests): its page counts as loaded.
+ */
+export const REACHABLE_PATIENCE_MS = 5_000;
+
+/** What the check needs of the browser: its fetch and timers. */
+export interface ReachabilityProbe {
+  fetch(url: string, init: RequestInit): Promise<unknown>;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const browserProbe: ReachabilityProbe = {
+  fetch: (url, init) => globalThis.fetch(url, init),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (timer) => globalThis.clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Whether the server of a URL cannot be reached: a HEAD request of no CORS (its answer stays
+ * opaque, which is enough) fails before `patienceMs` have passed. Anything but an http(s) URL is
+ * never asked about and counts as reached.
+ */
+export async function serverUnreachable(
+  url: string,
+  probe: ReachabilityProbe = browserProbe,
+  patienceMs = REACHABLE_PATIENCE_MS,
+): Promise<boolean> {
+  if (!isWebUrl(url)) return false;
+  const patience = new AbortController();
+  const timer = probe.setTimeout(() => patience.abort(), patienceMs);
+  try {
+    await probe.fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'include',
+      signal: patience.signal,
+    });
+    return false;
+  } catch {
+    return !patience.signal.aborted;
+  } finally {
+    probe.clearTimeout(timer);
+  }
+}
