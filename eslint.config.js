@@ -113,8 +113,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's tests and the browser build: no phone library (the browser runs none).
-    files: [...TESTS, 'src/web/**/*.{ts,tsx}'],
+    // The app's tests, their support and the browser build: no phone library (the browser runs
+    // none; tests reach the phone through the fakes of test/support/).
+    files: [...TESTS, 'test/**/*.{ts,tsx}', 'src/web/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', nativeLibraries] },
   },

@@ -12,7 +12,7 @@ function appProject(platform, otherPlatform, { skip = [] } = {}) {
   return {
     displayName: `app-${platform}`,
     preset: `jest-expo/${platform}`,
-    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
     testPathIgnorePatterns: ['/node_modules/', nodeSuffix, platformTest(otherPlatform), ...skip],
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
@@ -32,9 +32,9 @@ module.exports = {
     // double the longest tests (the Android run covers them).
     appProject('ios', 'android', {
       skip: [
-        '<rootDir>/src/robustness/channelBadInput\\.test',
-        '<rootDir>/src/robustness/webViewBadReports\\.test',
-        '<rootDir>/src/robustness/saveLoad\\.test',
+        '<rootDir>/test/robustness/channelBadInput\\.test',
+        '<rootDir>/test/robustness/webViewBadReports\\.test',
+        '<rootDir>/test/robustness/saveLoad\\.test',
       ],
     }),
     {

@@ -1,6 +1,6 @@
 import type { JavascriptChannel } from '../platform/types';
 import { trustPolicy } from '../shell/config';
-import { spyOnConsole } from '../testing/console';
+import { spyOnConsole } from '../../test/support/console';
 import { routeChannelMessage } from './router';
 
 const TRUSTED = 'https://news.lumaro.cn/home/index/finance_index';

@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import type { ConnectivityState } from '../platform/types';
-import { fakeServices } from '../testing/fakes';
-import { renderPage } from '../testing/pageHarness';
+import { fakeServices } from '../../test/support/fakes';
+import { renderPage } from '../../test/support/pageHarness';
 import { connectivityLine } from './connectivityWatch';
 
 describe('connectivityLine', () => {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { platformTraits } from '../platform/platformTraits';
-import { fakeServices } from '../testing/fakes';
+import { fakeServices } from '../../test/support/fakes';
 import { config } from './config';
 import { MyApp } from './MyApp';
 

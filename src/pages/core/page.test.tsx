@@ -9,7 +9,7 @@ import { Appearance, Dimensions, StyleSheet } from 'react-native';
 
 import type { NavigationRequest } from '../../platform/types';
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
+import { fakeServices } from '../../../test/support/fakes';
 import {
   isLayerShown,
   PAGES,
@@ -17,7 +17,7 @@ import {
   setWindow,
   styleOf,
   type WindowMetrics,
-} from '../../testing/pageHarness';
+} from '../../../test/support/pageHarness';
 import { EXIT_NOTICE } from './pageCore';
 
 const portrait: WindowMetrics = { width: 390, height: 844, fontScale: 1, scale: 3 };

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
-import { isLayerShown, renderPage, setWindow, styleOf } from '../../testing/pageHarness';
+import { fakeServices } from '../../../test/support/fakes';
+import { isLayerShown, renderPage, setWindow, styleOf } from '../../../test/support/pageHarness';
 import { images } from '../../ui/images';
 import { WebViewIosPage } from './WebViewIosPage';
 

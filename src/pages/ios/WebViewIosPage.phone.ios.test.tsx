@@ -9,14 +9,14 @@ import { StyleSheet } from 'react-native';
 
 import { PlatformWebView } from '../../platform/webview/PlatformWebView';
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
-import { iPhone, nativeView } from '../../testing/libraryWebView';
-import { isLayerShown, renderPage } from '../../testing/pageHarness';
+import { fakeServices } from '../../../test/support/fakes';
+import { iPhone, nativeView } from '../../../test/support/libraryWebView';
+import { isLayerShown, renderPage } from '../../../test/support/pageHarness';
 import { WebViewIosPage } from './WebViewIosPage';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 const HOME = config.iosHomeUrl;

@@ -1,25 +1,29 @@
 import { Platform } from 'react-native';
 
 import { askForAddAccess, mediaLibraryGallery } from './gallery';
-import type { FakeFileSystem } from '../../testing/fakeFileSystem';
+import type { FakeFileSystem } from '../../../test/support/fakeFileSystem';
 import type { GallerySaver } from '../types';
 import {
   IOS_NO_WRITE_ACCESS,
   type AddAccess,
   type fakeMediaLibrary,
-} from '../../testing/phoneLibraries';
+} from '../../../test/support/phoneLibraries';
 import { mediaLibrarySaver } from './galleryFile';
 
 // The phone's file system and photo library, at the library seam.
 jest.mock('expo-file-system', () =>
   jest
-    .requireActual<typeof import('../../testing/fakeFileSystem')>('../../testing/fakeFileSystem')
+    .requireActual<typeof import('../../../test/support/fakeFileSystem')>(
+      '../../../test/support/fakeFileSystem',
+    )
     .fakeFileSystem(),
 );
 // An iPhone's photo library, which answers as expo-media-library does there.
 jest.mock('expo-media-library', () =>
   jest
-    .requireActual<typeof import('../../testing/phoneLibraries')>('../../testing/phoneLibraries')
+    .requireActual<typeof import('../../../test/support/phoneLibraries')>(
+      '../../../test/support/phoneLibraries',
+    )
     .fakeMediaLibrary({ os: 'ios' }),
 );
 

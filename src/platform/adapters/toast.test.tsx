@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { spyOnConsole } from '../../testing/console';
+import { spyOnConsole } from '../../../test/support/console';
 import { platformTraits } from '../platformTraits';
 import { DesignUnitsProvider, designUnitsFor } from '../../ui/designUnits';
 import {

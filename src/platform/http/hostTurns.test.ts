@@ -1,4 +1,4 @@
-import { deferred, settle, type Deferred } from '../../testing/deferred';
+import { deferred, settle, type Deferred } from '../../../test/support/deferred';
 import { fetchHttpClient, type FetchedResponse } from './fetchBytes';
 import { HostTurns } from './hostTurns';
 

@@ -9,15 +9,19 @@
 import { render } from '@testing-library/react-native';
 
 import { encodeEnvelope } from '../../policy/channelEnvelope';
-import { libraryEvent, libraryEvents, type LibraryEventName } from '../../testing/libraryEvents';
-import { deliverNative, nativeView } from '../../testing/libraryWebView';
+import {
+  libraryEvent,
+  libraryEvents,
+  type LibraryEventName,
+} from '../../../test/support/libraryEvents';
+import { deliverNative, nativeView } from '../../../test/support/libraryWebView';
 import { phoneTraits } from '../platformTraits';
 import { PlatformWebView } from './PlatformWebView';
 import { historyProbeScript } from './webViewHistory';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 const HOME = 'https://news.lumaro.cn/home/index/finance_index';

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
 import { encodeEnvelope } from '../../policy/channelEnvelope';
-import { iosEvent, type LibraryEventName } from '../../testing/libraryEvents';
+import { iosEvent, type LibraryEventName } from '../../../test/support/libraryEvents';
 import {
   androidPhone,
   iPhone,
   nativeView as native,
   sendNative,
-} from '../../testing/libraryWebView';
+} from '../../../test/support/libraryWebView';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController } from '../types';
 import type { NativeWebViewKind } from './nativeEvents';
 import { PlatformWebView } from './PlatformWebView';
@@ -17,7 +17,7 @@ import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
 // tests send it native events of the shapes the library really sends.
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 // Which native web view the adapter reads the events of; each test may pick one.

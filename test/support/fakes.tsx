@@ -19,9 +19,13 @@ import type {
   ShareAnswer,
   ShareContent,
   ShareSheetResult,
-} from '../platform/types';
-import { LinkRefusedError } from '../platform/types';
-import { encodeEnvelope, encodeShareEnvelope, type ShareRequest } from '../policy/channelEnvelope';
+} from '../../src/platform/types';
+import { LinkRefusedError } from '../../src/platform/types';
+import {
+  encodeEnvelope,
+  encodeShareEnvelope,
+  type ShareRequest,
+} from '../../src/policy/channelEnvelope';
 import { androidOpenUrlRejection, INVALID_BROWSER_URL, noActivityFound } from './phoneLibraries';
 
 /** A web view stand-in: remembers its props and lets a test drive its reports. */

@@ -7,14 +7,20 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
-import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
-import { MyApp } from '../shell/MyApp';
-import { config } from '../shell/config';
-import type { NavigationRequest } from '../platform/types';
-import { settle } from '../testing/deferred';
-import { fakeServices } from '../testing/fakes';
-import { nonString, oddText, SeededRandom, trustedPageUrls, untrustedPageUrls } from './badInput';
+import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
+import { MyApp } from '../../src/shell/MyApp';
+import { config } from '../../src/shell/config';
+import type { NavigationRequest } from '../../src/platform/types';
+import { settle } from '../support/deferred';
+import { fakeServices } from '../support/fakes';
+import {
+  nonString,
+  oddText,
+  SeededRandom,
+  trustedPageUrls,
+  untrustedPageUrls,
+} from '../support/badInput';
 
 const REPORTS_PER_PAGE = 2000;
 const FLOOD_TIMEOUT_MS = 120_000;

@@ -8,13 +8,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
-import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
-import { MyApp } from '../shell/MyApp';
-import { fetchHttpClient, type FetchFunction } from '../platform/http/fetchBytes';
-import { settle } from '../testing/deferred';
-import { fakeServices } from '../testing/fakes';
-import { generateBadInput, trustedPageUrls, type BadInputCase } from './badInput';
+import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
+import { MyApp } from '../../src/shell/MyApp';
+import { fetchHttpClient, type FetchFunction } from '../../src/platform/http/fetchBytes';
+import { settle } from '../support/deferred';
+import { fakeServices } from '../support/fakes';
+import { generateBadInput, trustedPageUrls, type BadInputCase } from '../support/badInput';
 
 const MESSAGES_PER_PAGE = 2500;
 /** A bound for a run that went wrong, far above what thousands of messages take. */

@@ -1,6 +1,6 @@
 /**
  * A stand-in for expo-file-system's `File`, `FileMode` and `Paths.cache`, kept in memory, for
- * `jest.mock('expo-file-system', () => require('…/testing/fakeFileSystem').fakeFileSystem())`.
+ * `jest.mock('expo-file-system', () => require('…/test/support/fakeFileSystem').fakeFileSystem())`.
  * It behaves as the phones' file system does where the app relies on it: `create` fails for a
  * file that exists, `open` for one that does not (iOS), a closed handle writes nothing. A write
  * can be made to fail once the file would pass a given size, as a full disk would.

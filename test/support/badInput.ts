@@ -3,8 +3,8 @@
  * frame could hand the web view's message handler, each with what the router must do with it.
  * Deterministic: the same seed gives the same messages.
  */
-import { config } from '../shell/config';
-import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../policy/channelEnvelope';
+import { config } from '../../src/shell/config';
+import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../src/policy/channelEnvelope';
 
 /** A small seeded generator (mulberry32), so that a failing case can be replayed. */
 export class SeededRandom {

@@ -7,11 +7,11 @@ import { Profiler, StrictMode, type ComponentType, type ReactElement } from 'rea
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
-import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
-import { ServicesProvider } from '../platform/ServicesContext';
-import type { Services } from '../platform/types';
-import { config } from '../shell/config';
+import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
+import { ServicesProvider } from '../../src/platform/ServicesContext';
+import type { Services } from '../../src/platform/types';
+import { config } from '../../src/shell/config';
 
 /** Both pages, for tests of what they share. */
 export const PAGES: {

@@ -5,7 +5,7 @@
  * sends them (`libraryEvents.ts`). A test file puts it in the library's place with:
  *
  *     jest.mock('react-native-webview', () =>
- *       jest.requireActual('../../testing/libraryWebView').libraryWebViewModule);
+ *       jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule);
  */
 import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle } from 'react';

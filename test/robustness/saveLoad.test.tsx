@@ -6,17 +6,17 @@
  */
 import { act, render } from '@testing-library/react-native';
 
-import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
-import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
-import { MyApp } from '../shell/MyApp';
+import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
+import { MyApp } from '../../src/shell/MyApp';
 import {
   fetchHttpClient,
   type FetchedResponse,
   type FetchFunction,
-} from '../platform/http/fetchBytes';
-import { deferred, settle, type Deferred } from '../testing/deferred';
-import { fakePicture, fakeServices } from '../testing/fakes';
-import { SeededRandom, trustedPageUrls } from './badInput';
+} from '../../src/platform/http/fetchBytes';
+import { deferred, settle, type Deferred } from '../support/deferred';
+import { fakePicture, fakeServices } from '../support/fakes';
+import { SeededRandom, trustedPageUrls } from '../support/badInput';
 
 const COUNT = 50;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -22,20 +22,20 @@ import {
   fetchHttpClient,
   MAX_BODY_BYTES,
   type FetchFunction,
-} from '../platform/http/fetchBytes';
-import { startOperation } from '../bridge/report';
-import { saveNetworkImage, type SaveImageServices } from '../bridge/saveNetworkImage';
-import { mediaLibrarySaver } from '../platform/adapters/galleryFile';
-import { judgeAndroidSaverAnswer } from '../policy/saverAnswer';
-import { spyOnConsole } from '../testing/console';
-import { deferred, settle } from '../testing/deferred';
-import type { FakeFileSystem } from '../testing/fakeFileSystem';
+} from '../../src/platform/http/fetchBytes';
+import { startOperation } from '../../src/bridge/report';
+import { saveNetworkImage, type SaveImageServices } from '../../src/bridge/saveNetworkImage';
+import { mediaLibrarySaver } from '../../src/platform/adapters/galleryFile';
+import { judgeAndroidSaverAnswer } from '../../src/policy/saverAnswer';
+import { spyOnConsole } from '../support/console';
+import { deferred, settle } from '../support/deferred';
+import type { FakeFileSystem } from '../support/fakeFileSystem';
 
 // The phone's cache folder and photo library, at the library seam. Writes can be made to fail
 // after part of the bytes are on disk, as a full disk would.
 jest.mock('expo-file-system', () =>
   jest
-    .requireActual<typeof import('../testing/fakeFileSystem')>('../testing/fakeFileSystem')
+    .requireActual<typeof import('../support/fakeFileSystem')>('../support/fakeFileSystem')
     .fakeFileSystem(),
 );
 jest.mock('expo-media-library', () => {

@@ -10,21 +10,21 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
-import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
-import { PlatformWebView } from '../platform/webview/PlatformWebView';
-import { phoneTraits } from '../platform/platformTraits';
-import { config } from '../shell/config';
-import { settle } from '../testing/deferred';
-import { fakeServices } from '../testing/fakes';
-import { libraryEvents, type LibraryEventName } from '../testing/libraryEvents';
-import { androidPhone, iPhone, nativeView, sendNative } from '../testing/libraryWebView';
-import { renderPage } from '../testing/pageHarness';
-import { oddText, SeededRandom, trustedPageUrls, untrustedPageUrls } from './badInput';
+import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
+import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
+import { PlatformWebView } from '../../src/platform/webview/PlatformWebView';
+import { phoneTraits } from '../../src/platform/platformTraits';
+import { config } from '../../src/shell/config';
+import { settle } from '../support/deferred';
+import { fakeServices } from '../support/fakes';
+import { libraryEvents, type LibraryEventName } from '../support/libraryEvents';
+import { androidPhone, iPhone, nativeView, sendNative } from '../support/libraryWebView';
+import { renderPage } from '../support/pageHarness';
+import { oddText, SeededRandom, trustedPageUrls, untrustedPageUrls } from '../support/badInput';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../support/libraryWebView').libraryWebViewModule,
 );
 
 const EVENTS_PER_PAGE = 1000;
