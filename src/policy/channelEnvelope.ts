@@ -39,11 +39,6 @@ export function encodeEnvelope(channel: string, text: unknown): string {
   return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, channel, text });
 }
 
-/** The envelope of a share request, as the share script in a page writes it. */
-export function encodeShareEnvelope(request: ShareRequest): string {
-  return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, share: request });
-}
-
 /** Why an incoming message was not one of ours. */
 export type EnvelopeError = { reason: string };
 

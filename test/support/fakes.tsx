@@ -23,10 +23,16 @@ import type {
 import { LinkRefusedError } from '../../src/platform/types';
 import {
   encodeEnvelope,
-  encodeShareEnvelope,
+  ENVELOPE_MARKER,
+  ENVELOPE_VERSION,
   type ShareRequest,
 } from '../../src/policy/channelEnvelope';
 import { androidOpenUrlRejection, INVALID_BROWSER_URL, noActivityFound } from './phoneLibraries';
+
+/** The envelope of a share request, as the share script in a page writes it (shareScript.ts). */
+export function encodeShareEnvelope(request: ShareRequest): string {
+  return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, share: request });
+}
 
 /** A web view stand-in: remembers its props and lets a test drive its reports. */
 export class FakeWebView {

@@ -6,12 +6,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { encodeShareEnvelope } from '../../policy/channelEnvelope';
 import { config, userAgentName, webShareDocuments } from '../../shell/config';
 import { APP_VERSION, DEFAULT_PROGRESS_COLOR } from '../../shell/siteConfig';
 import { spyOnConsole } from '../../../test/support/console';
 import { deferred } from '../../../test/support/deferred';
-import { fakeServices } from '../../../test/support/fakes';
+import { encodeShareEnvelope, fakeServices } from '../../../test/support/fakes';
 import { isLayerShown, PAGES, renderPage } from '../../../test/support/pageHarness';
 import { ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import packageJson from '../../../package.json';
