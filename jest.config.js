@@ -27,14 +27,15 @@ module.exports = {
   globalSetup: '<rootDir>/native/libraryEventsSetup.cjs',
   projects: [
     appProject('android', 'ios'),
-    // The floods drive both pages through the fakes of the services, where no platform file and
-    // no `Platform.OS` branch is reached: running them again under the iOS preset would only
-    // double the longest tests (the Android run covers them).
+    // The floods drive both pages through the fakes of the services, and the property tests the
+    // pure rules, where no platform file and no `Platform.OS` branch is reached: running them
+    // again under the iOS preset would only double their time (the Android run covers them).
     appProject('ios', 'android', {
       skip: [
         '<rootDir>/test/robustness/channelBadInput\\.test',
         '<rootDir>/test/robustness/webViewBadReports\\.test',
         '<rootDir>/test/robustness/saveLoad\\.test',
+        '\\.property\\.test\\.tsx?$',
       ],
     }),
     {

@@ -1,8 +1,9 @@
 /**
- * Bad input on the channels, in thousands: each generated message goes through the real router
- * into the channel set that the real page built, with fakes for the phone's services. A message
- * that is not ours is dropped with exactly one console line; one of ours is handled with its own
- * outcome; either way the page stays as it was and keeps answering.
+ * Bad input on the channels, at page level: a couple of hundred generated messages per page go
+ * through the real router into the channel set that the real page built, with fakes for the
+ * phone's services. A message that is not ours is dropped with exactly one console line; one of
+ * ours is handled with its own outcome; either way the page stays as it was and keeps answering.
+ * The router's property tests (src/bridge/router.property.test.ts) cover the input in breadth.
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
@@ -14,10 +15,16 @@ import { MyApp } from '../../src/shell/MyApp';
 import { fetchHttpClient, type FetchFunction } from '../../src/platform/http/fetchBytes';
 import { settle } from '../support/deferred';
 import { fakeServices } from '../support/fakes';
-import { generateBadInput, trustedPageUrls, type BadInputCase } from '../support/badInput';
+import {
+  BAD_INPUT_FAMILIES,
+  badInputCase,
+  fixedSample,
+  trustedPageUrls,
+  type BadInputCase,
+} from '../support/arbitraries';
 
-const MESSAGES_PER_PAGE = 2500;
-/** A bound for a run that went wrong, far above what thousands of messages take. */
+const MESSAGES_PER_PAGE = 250;
+/** A bound for a run that went wrong, far above what these messages take. */
 const FLOOD_TIMEOUT_MS = 120_000;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -159,7 +166,7 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
   it(
     `drops or handles each of ${MESSAGES_PER_PAGE} generated messages and stays as it was`,
     async () => {
-      const messages = generateBadInput(isIOS ? 0x1005 : 0xa11d, MESSAGES_PER_PAGE);
+      const messages = fixedSample(badInputCase, isIOS ? 0x1005 : 0xa11d, MESSAGES_PER_PAGE);
       const start = observe();
       const failures: string[] = [];
       const families = new Map<string, number>();
@@ -200,15 +207,7 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
 
       expect(failures).toEqual([]);
       // Every family was generated, and the page neither moved nor asked for anything but outcomes.
-      expect([...families.keys()].sort()).toEqual([
-        'good message',
-        'malformed envelope',
-        'non-string data',
-        'not JSON',
-        'odd text',
-        'untrusted origin',
-        'wrong channel name',
-      ]);
+      expect([...families.keys()].sort()).toEqual(BAD_INPUT_FAMILIES);
       const end = observe();
       expect({ ...end, toasts: 0, saved: 0, launched: 0, requests: 0 }).toEqual({
         ...start,
@@ -222,7 +221,7 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
   );
 
   it('still answers after a flood: a trusted picture is saved, and the Android back key is handled', async () => {
-    for (const message of generateBadInput(0x5eed, 300)) {
+    for (const message of fixedSample(badInputCase, 0x5eed, 300)) {
       fake.webView.postRaw(message.data, message.pageUrl);
     }
     await settle();

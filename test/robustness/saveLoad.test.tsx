@@ -5,6 +5,7 @@
  * twice, and saves under way when the app goes still end, each leaving nothing behind.
  */
 import { act, render } from '@testing-library/react-native';
+import fc from 'fast-check';
 
 import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
@@ -16,7 +17,7 @@ import {
 } from '../../src/platform/http/fetchBytes';
 import { deferred, settle, type Deferred } from '../support/deferred';
 import { fakePicture, fakeServices } from '../support/fakes';
-import { SeededRandom, trustedPageUrls } from '../support/badInput';
+import { fixedSample, trustedPageUrls } from '../support/arbitraries';
 
 const COUNT = 50;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -59,6 +60,24 @@ function heldNetwork() {
   return { held, fetchFunction };
 }
 
+/**
+ * In what order the fifty answers come (a permutation of the requests), how many turns each
+ * picture takes the gallery, and after which answers the test lets everything under way settle.
+ */
+function finishingOrder(seed: number) {
+  const ids = Array.from({ length: COUNT }, (_, id) => id);
+  const [plan] = fixedSample(
+    fc.record({
+      order: fc.shuffledSubarray(ids, { minLength: COUNT, maxLength: COUNT }),
+      galleryTurns: fc.array(fc.nat({ max: 3 }), { minLength: COUNT, maxLength: COUNT }),
+      settleAfter: fc.array(fc.boolean(), { minLength: COUNT, maxLength: COUNT }),
+    }),
+    seed,
+    1,
+  );
+  return plan!;
+}
+
 describe.each([
   { name: 'Android page', Page: WebViewAndroidPage, isIOS: false },
   { name: 'iOS page', Page: WebViewIosPage, isIOS: true },
@@ -77,7 +96,8 @@ describe.each([
   });
 
   it('ends each one in exactly one outcome, in whatever order they finish', async () => {
-    const random = new SeededRandom(isIOS ? 50 : 5);
+    const plan = finishingOrder(isIOS ? 50 : 5);
+    let pictures = 0;
     const network = heldNetwork();
     const savedIds: number[] = [];
     const fake = fakeServices({
@@ -87,7 +107,8 @@ describe.each([
         // The gallery takes a while too, longer for some pictures than for others.
         newPicture: () =>
           fakePicture(async (bytes) => {
-            for (let i = random.int(4); i > 0; i -= 1) await Promise.resolve();
+            const turns = plan.galleryTurns[pictures++ % COUNT] ?? 0;
+            for (let i = turns; i > 0; i -= 1) await Promise.resolve();
             savedIds.push(idOf(bytes));
             return true;
           }),
@@ -109,12 +130,13 @@ describe.each([
     );
     expect(fake.toasts).toEqual([]);
 
-    for (const request of random.shuffle(network.held)) {
+    for (const [n, index] of plan.order.entries()) {
+      const request = network.held[index]!;
       const id = Number(/(\d+)\.png$/.exec(request.url)?.[1]);
       const fate = fateOf(id);
       if (fate === 'network error') request.answer.reject(new TypeError('Network request failed'));
       else request.answer.resolve(response(fate === 'saved' ? 200 : 500, pictureBytes(id)));
-      if (random.next() < 0.3) await settle();
+      if (plan.settleAfter[n]) await settle();
     }
     await settle();
 

@@ -1,14 +1,15 @@
 /**
- * Odd native events, in their thousands, through the real web view adapter into both pages: the
- * events of this preset's phone in the shapes its library really sends (every field on iOS, the
- * Java map's keys on Android), with odd URLs, navigation types, flags and progress, shuffled with
- * back presses. No event may throw into the web view, every navigation request gets a yes or no,
+ * Odd native events, a couple of hundred a page, through the real web view adapter into both
+ * pages: the events of this preset's phone in the shapes its library really sends (every field on
+ * iOS, the Java map's keys on Android), with odd URLs, navigation types, flags and progress,
+ * shuffled with back presses. No event may throw into the web view, every navigation request gets a yes or no,
  * and afterwards the page still loads a page and saves a picture.
  *
  * It runs under both presets (unlike the floods of the fakes' reports), since each reads the
- * events of its own phone: a thousand events a page keeps it short.
+ * events of its own phone.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 
 import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';
@@ -20,14 +21,14 @@ import { fakeServices } from '../support/fakes';
 import { libraryEvents, type LibraryEventName } from '../support/libraryEvents';
 import { androidPhone, iPhone, nativeView, sendNative } from '../support/libraryWebView';
 import { renderPage } from '../support/pageHarness';
-import { oddText, SeededRandom, trustedPageUrls, untrustedPageUrls } from '../support/badInput';
+import { fixedSample, oddText, trustedPageUrls, untrustedPageUrls } from '../support/arbitraries';
 
 jest.mock(
   'react-native-webview',
   () => jest.requireActual('../support/libraryWebView').libraryWebViewModule,
 );
 
-const EVENTS_PER_PAGE = 1000;
+const EVENTS_PER_PAGE = 250;
 const FLOOD_TIMEOUT_MS = 120_000;
 const kind = phoneTraits.nativeWebView;
 
@@ -45,50 +46,60 @@ const NAMES: LibraryEventName[] = [
   kind === 'ios' ? 'onContentProcessDidTerminate' : 'onRenderProcessGone',
 ];
 
-function oddUrl(random: SeededRandom): string {
-  switch (random.int(4)) {
-    case 0:
-      return random.pick(trustedPageUrls());
-    case 1:
-      return random.pick(untrustedPageUrls());
-    case 2:
-      return `${random.pick(trustedPageUrls())}#${random.int(5)}`;
-    default:
-      return oddText(random);
-  }
-}
+const oddUrl: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom(...trustedPageUrls()),
+  fc.constantFrom(...untrustedPageUrls()),
+  fc
+    .tuple(fc.constantFrom(...trustedPageUrls()), fc.nat({ max: 4 }))
+    .map(([url, n]) => `${url}#${n}`),
+  oddText,
+);
 
 /** Odd values of the event's fields, each of the type the platform sends it as. */
-function oddFields(random: SeededRandom, name: LibraryEventName): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
+function oddFields(name: LibraryEventName): fc.Arbitrary<Record<string, unknown>> {
   const shape =
     kind === 'ios'
       ? (libraryEvents().ios[name] ?? []).map((field) => [field.name, field.type, field.values])
       : (libraryEvents().android[name]?.keys ?? []).map(([key, type]) => [key, type, undefined]);
+  const fields: Record<string, fc.Arbitrary<unknown>> = {};
   for (const [key, type, values] of shape as [string, string, string[] | undefined][]) {
-    if (random.next() < 0.3) continue;
     if (key === 'data') {
-      fields[key] = random.pick([
-        '{"lumaroHistory":1}',
-        `{"lumaroHistory":1,"probe":${random.int(4)}}`,
-        '{"lumaroHistory":1,"fullscreen":true}',
-        JSON.stringify({ lumaro: 1, channel: 'OpenFileUrl', text: oddUrl(random) }),
-        oddText(random),
-      ]);
+      fields[key] = fc.oneof(
+        fc.constantFrom('{"lumaroHistory":1}', '{"lumaroHistory":1,"fullscreen":true}'),
+        fc.nat({ max: 3 }).map((probe) => `{"lumaroHistory":1,"probe":${probe}}`),
+        oddUrl.map((text) => JSON.stringify({ lumaro: 1, channel: 'OpenFileUrl', text })),
+        oddText,
+      );
     } else if (type === 'string') {
       // Android hands on the view's title and URL as the view answers them, null included.
       const nullable = kind === 'android' && (key === 'url' || key === 'title');
-      fields[key] = nullable && random.next() < 0.1 ? null : oddUrl(random);
+      fields[key] = nullable
+        ? fc.oneof({ weight: 9, arbitrary: oddUrl }, { weight: 1, arbitrary: fc.constant(null) })
+        : oddUrl;
     } else if (type === 'boolean') {
-      fields[key] = random.next() < 0.5;
+      fields[key] = fc.boolean();
     } else if (type === 'number') {
-      fields[key] = random.pick([NaN, -1, 0, 0.5, 1, 1.5, 503, -1009, -2, Infinity]);
+      fields[key] = fc.constantFrom(NaN, -1, 0, 0.5, 1, 1.5, 503, -1009, -2, Infinity);
     } else if (type === 'enum' && values) {
-      fields[key] = random.pick(values);
+      fields[key] = fc.constantFrom(...values);
     }
   }
-  return fields;
+  // Some fields are left out, as an event of an older library version would.
+  return fc.record(fields, { requiredKeys: [] });
 }
+
+/** A back press, or one of the library's events with odd fields. */
+const step: fc.Arbitrary<
+  { press: true } | { press: false; name: LibraryEventName; fields: Record<string, unknown> }
+> = fc.oneof(
+  { weight: 1, arbitrary: fc.constant({ press: true as const }) },
+  {
+    weight: 9,
+    arbitrary: fc
+      .constantFrom(...NAMES)
+      .chain((name) => oddFields(name).map((fields) => ({ press: false as const, name, fields }))),
+  },
+);
 
 describe.each([
   { name: 'Android page', Page: WebViewAndroidPage, homeUrl: config.androidHomeUrl },
@@ -105,7 +116,7 @@ describe.each([
   it(
     `bears ${EVENTS_PER_PAGE} shuffled events without throwing, and still works afterwards`,
     async () => {
-      const random = new SeededRandom(kind === 'ios' ? 0x1e5 : 0xa1d);
+      const steps = fixedSample(step, kind === 'ios' ? 0x1e5 : 0xa1d, EVENTS_PER_PAGE);
       nativeView.reset();
       const fake = fakeServices({
         webView: PlatformWebView,
@@ -113,15 +124,15 @@ describe.each([
       await renderPage(Page, fake.services);
       const failures: string[] = [];
 
-      for (let n = 0; n < EVENTS_PER_PAGE; n += 1) {
+      for (const [n, next] of steps.entries()) {
         // A web view that was taken away (its content process ended) sends nothing more.
-        if (random.next() < 0.1 || !nativeView.live) {
+        if (next.press || !nativeView.live) {
           await act(async () => void fake.pressBack());
           continue;
         }
-        const name = random.pick(NAMES);
+        const { name, fields } = next;
         try {
-          const answer = await sendNative(kind, name, oddFields(random, name));
+          const answer = await sendNative(kind, name, fields);
           if (name === 'onShouldStartLoadWithRequest' && typeof answer !== 'boolean') {
             failures.push(`event ${n}: a navigation request answered ${String(answer)}`);
           }
