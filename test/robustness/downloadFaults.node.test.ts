@@ -29,6 +29,8 @@ import { mediaLibrarySaver } from '../../src/platform/adapters/galleryFile';
 import { judgeAndroidSaverAnswer } from '../../src/policy/saverAnswer';
 import { spyOnConsole } from '../support/console';
 import { deferred, settle } from '../support/deferred';
+import { until } from '../support/imageServer';
+import { ManualClock } from '../support/manualClock';
 import type { FakeFileSystem } from '../support/fakeFileSystem';
 
 // The phone's cache folder and photo library, at the library seam. Writes can be made to fail
@@ -62,7 +64,10 @@ const PICTURE = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(256 * 1024, 0x5a),
 ]);
-const HOLD_BACK_MS = 4000;
+/** The answers of the route that holds back its first byte, each until the test lets it go. */
+const heldBack: (() => void)[] = [];
+/** How many requests the raw server has read. */
+const rawRequests = { count: 0 };
 /** How long the second half of a paced picture takes to come. */
 const PACED_MS = 300;
 const MiB = 1024 * 1024;
@@ -150,9 +155,9 @@ function answerRaw(socket: Socket, path: string): void {
       socket.end(Buffer.concat([Buffer.from(imageHead), half]));
       return;
     case '/hold-back':
-      setTimeout(() => {
+      heldBack.push(() => {
         if (!socket.destroyed) socket.end(Buffer.concat([Buffer.from(imageHead), PICTURE]));
-      }, HOLD_BACK_MS);
+      });
       return;
     default:
       socket.end(head('404 Not Found', { 'Content-Length': 0, Connection: 'close' }));
@@ -297,6 +302,7 @@ beforeAll(async () => {
       if (request.includes('\r\n\r\n')) return;
       request += chunk.toString('latin1');
       if (request.includes('\r\n\r\n')) {
+        rawRequests.count += 1;
         answerRaw(socket, request.split(' ')[1] ?? '/');
       }
     });
@@ -332,6 +338,8 @@ beforeEach(() => {
   fileSystem.reset();
   mediaLibrary.gallery.length = 0;
   toasts = [];
+  heldBack.length = 0;
+  rawRequests.count = 0;
   endless.written = 0;
   endless.closedEarly = false;
   services = {
@@ -445,9 +453,13 @@ describe('a picture that stops or will not end half-way', () => {
     ['in the middle of a chunked body', '/chunked-stall', true],
     ['after the head of its answer, before the first byte of the body', '/headers-only', false],
   ])('ends with "保存失败" when the server stalls %s', async (_where, path, wrotePart) => {
-    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits });
-    const lines = await saveFromChannel(`${rawBase}${path}`);
-    expectFailedSave(lines, `No byte arrived for 0.3 s from ${rawBase}${path}`);
+    // The app's time limits on a clock of the test's, once what the server sends is written.
+    const clock = new ManualClock();
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { limits, clock });
+    const saved = saveFromChannel(`${rawBase}${path}`);
+    await until(() => rawRequests.count === 1 && fileSystem.writes.length > 0 === wrotePart);
+    await clock.advance(limits.stallTimeoutMs);
+    expectFailedSave(await saved, `No byte arrived for 0.3 s from ${rawBase}${path}`);
     expect(fileSystem.writes.length > 0).toBe(wrotePart);
   });
 
@@ -509,18 +521,19 @@ describe('a picture that stops or will not end half-way', () => {
 });
 
 describe('a server that is slow but answers', () => {
-  it(
-    `still gets the picture saved after holding back its first byte for ${HOLD_BACK_MS / 1000} s`,
-    async () => {
-      const started = Date.now();
-      await saveNetworkImage(services, `${rawBase}/hold-back`, judgeAndroidSaverAnswer);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(HOLD_BACK_MS - 50);
-      expect(toasts).toEqual(['保存成功']);
-      expect(galleryMatches([PICTURE])).toBe(true);
-      expect(fileSystem.files.size).toBe(0);
-    },
-    HOLD_BACK_MS + 10_000,
-  );
+  it('still gets the picture saved after holding back its first byte for just under 15 s', async () => {
+    // The app's own limits, on a clock of the test's.
+    const clock = new ManualClock();
+    services.http = fetchHttpClient((url, init) => fetch(url, init), { clock });
+    const saved = saveNetworkImage(services, `${rawBase}/hold-back`, judgeAndroidSaverAnswer);
+    await until(() => heldBack.length === 1);
+    await clock.advance(DEFAULT_DOWNLOAD_LIMITS.stallTimeoutMs - 1);
+    heldBack[0]?.();
+    await saved;
+    expect(toasts).toEqual(['保存成功']);
+    expect(galleryMatches([PICTURE])).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
+  });
 
   it('and a quick one gives the same picture, its cache file gone afterwards', async () => {
     await saveNetworkImage(services, `${httpBase}/picture.png`, judgeAndroidSaverAnswer);

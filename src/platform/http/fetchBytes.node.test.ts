@@ -19,6 +19,7 @@ import {
   until,
   startImageServer,
 } from '../../../test/support/imageServer';
+import { ManualClock } from '../../../test/support/manualClock';
 
 const server = startImageServer();
 
@@ -279,6 +280,12 @@ describe('fetchInto, writing the body into a sink as it arrives', () => {
 const quick = { ...DEFAULT_DOWNLOAD_LIMITS, stallTimeoutMs: 300, totalTimeoutMs: 1500 };
 
 describe('fetchBytes against a server that never ends', () => {
+  // The app's time limits on a clock of the test's; the server answers in real time.
+  let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock();
+  });
+
   it.each([
     ['accepts the request and never answers', '/silent'],
     ['answers and then sends no more of the body', '/silent-body'],
@@ -286,13 +293,17 @@ describe('fetchBytes against a server that never ends', () => {
   ])(
     'fails when no byte arrives for a while from a server that %s, and hangs up',
     async (_l, path) => {
-      await expect(fetchBytes(nodeFetch, `${server.base}${path}`, quick)).rejects.toThrow(
-        `No byte arrived for 0.3 s from ${server.base}${path}`,
-      );
+      const outcome = fetchBytes(nodeFetch, `${server.base}${path}`, quick, undefined, clock);
+      outcome.catch(() => {});
+      await until(() => hanging.requests === 1);
+      await clock.advance(quick.stallTimeoutMs);
+      await expect(outcome).rejects.toThrow(`No byte arrived for 0.3 s from ${server.base}${path}`);
       await until(() => hanging.closed === 1);
+      expect(clock.pending).toBe(0);
     },
   );
 
+  // One against the real clock: the server's bytes keep the stall time away, the total ends it.
   it('fails a download that trickles a byte at a time once it has taken too long', async () => {
     await expect(fetchBytes(nodeFetch, `${server.base}/trickle`, quick)).rejects.toThrow(
       `The download of ${server.base}/trickle did not finish within 1.5 s`,
@@ -302,22 +313,71 @@ describe('fetchBytes against a server that never ends', () => {
 
   it('fails a body that stalls half-way through its sink, and hangs up', async () => {
     const kept = keepingSink();
-    await expect(
-      fetchInto(nodeFetch, `${server.base}/silent-body`, kept.sink, quick),
-    ).rejects.toThrow(`No byte arrived for 0.3 s from ${server.base}/silent-body`);
+    const outcome = fetchInto(
+      nodeFetch,
+      `${server.base}/silent-body`,
+      kept.sink,
+      quick,
+      undefined,
+      undefined,
+      0,
+      clock,
+    );
+    outcome.catch(() => {});
+    await until(() => kept.written() === 4);
+    await clock.advance(quick.stallTimeoutMs - 1);
+    expect(hanging.closed).toBe(0);
+    await clock.advance(1);
+    await expect(outcome).rejects.toThrow(
+      `No byte arrived for 0.3 s from ${server.base}/silent-body`,
+    );
     expect(kept.bytes()).toEqual(PNG.subarray(0, 4));
     await until(() => hanging.closed === 1);
   });
 
   it('waits for a slow write without counting it as a stall, up to the total time', async () => {
-    const slow: BodySink = { write: () => new Promise((resolve) => setTimeout(resolve, 500)) };
-    await expect(
-      fetchInto(nodeFetch, `${server.base}/image.png`, slow, quick),
-    ).resolves.toMatchObject({
-      status: 200,
-    });
-    const never: BodySink = { write: () => new Promise<void>(() => {}) };
-    await expect(fetchInto(nodeFetch, `${server.base}/image.png`, never, quick)).rejects.toThrow(
+    const writing = { count: 0 };
+    const slow: BodySink = {
+      write: () => {
+        writing.count += 1;
+        return new Promise((resolve) => clock.after(1000, resolve));
+      },
+    };
+    const saved = fetchInto(
+      nodeFetch,
+      `${server.base}/image.png`,
+      slow,
+      quick,
+      undefined,
+      undefined,
+      0,
+      clock,
+    );
+    await until(() => writing.count === 1);
+    // Longer than the stall time, within the total time.
+    await clock.advance(1000);
+    await expect(saved).resolves.toMatchObject({ status: 200 });
+
+    const never: BodySink = {
+      write: () => {
+        writing.count += 1;
+        return new Promise<void>(() => {});
+      },
+    };
+    const stuck = fetchInto(
+      nodeFetch,
+      `${server.base}/image.png`,
+      never,
+      quick,
+      undefined,
+      undefined,
+      0,
+      clock,
+    );
+    stuck.catch(() => {});
+    await until(() => writing.count === 2);
+    await clock.advance(quick.totalTimeoutMs);
+    await expect(stuck).rejects.toThrow(
       `The download of ${server.base}/image.png did not finish within 1.5 s`,
     );
   });
@@ -326,12 +386,7 @@ describe('fetchBytes against a server that never ends', () => {
     const budget = new ByteBudget(Infinity);
     const before = process.memoryUsage().arrayBuffers;
     const saves = Array.from({ length: 10 }, () =>
-      fetchBytes(
-        nodeFetch,
-        `${server.base}/lying-length`,
-        { ...quick, stallTimeoutMs: 5000 },
-        budget,
-      ),
+      fetchBytes(nodeFetch, `${server.base}/lying-length`, quick, budget, clock),
     );
     for (const save of saves) save.catch(() => {});
     await until(() => hanging.requests === 10);
@@ -340,52 +395,59 @@ describe('fetchBytes against a server that never ends', () => {
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(120 * MiB);
     // The budget counts what they declared, which no other save may take meanwhile.
     expect(budget.inFlight).toBe(10 * MAX_BODY_BYTES);
+    await clock.advance(quick.stallTimeoutMs);
     await Promise.allSettled(saves);
     expect(budget.inFlight).toBe(0);
   });
 });
 
 describe('fetchBytes with its own time-outs of 15 s and 60 s', () => {
-  beforeEach(() => {
-    // Streams and promises settle as usual; only the clock is the test's.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  });
-  afterEach(() => jest.useRealTimers());
-
   const never: FetchFunction = (_url, { signal }) =>
     new Promise((_resolve, reject) =>
       signal.addEventListener('abort', () => reject(signal.reason)),
     );
 
   it('waits 15 s for the first byte, and no longer', async () => {
-    const outcome = fetchBytes(never, 'https://img.lumaro.cn/a.png').catch((error: Error) => error);
-    await jest.advanceTimersByTimeAsync(14_999);
-    expect(jest.getTimerCount()).toBeGreaterThan(0);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(String(await outcome)).toBe(
+    const clock = new ManualClock();
+    const outcome = fetchBytes(never, 'https://img.lumaro.cn/a.png', undefined, undefined, clock)
+      .then(() => 'saved')
+      .catch((error: Error) => String(error));
+    await clock.advance(14_999);
+    expect(clock.pending).toBeGreaterThan(0);
+    await clock.advance(1);
+    expect(await outcome).toBe(
       'DownloadError: No byte arrived for 15 s from https://img.lumaro.cn/a.png',
     );
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('ends a body that keeps coming after 60 s', async () => {
+    const clock = new ManualClock();
     const trickle: FetchFunction = async (_url, { signal }): Promise<FetchedResponse> => {
-      let timer: ReturnType<typeof setInterval> | undefined;
+      let stopped = false;
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
-          timer = setInterval(() => controller.enqueue(new Uint8Array([1])), 10_000);
-          signal.addEventListener('abort', () => clearInterval(timer));
+          // A byte every 10 s, for ever.
+          const next = () =>
+            clock.after(10_000, () => {
+              if (stopped) return;
+              controller.enqueue(new Uint8Array([1]));
+              next();
+            });
+          next();
+          signal.addEventListener('abort', () => (stopped = true));
         },
-        cancel: () => clearInterval(timer),
+        cancel: () => void (stopped = true),
       });
       return { status: 200, headers: new Headers(), body };
     };
-    const outcome = fetchBytes(trickle, 'https://img.lumaro.cn/a.png').catch((e: Error) => e);
-    await jest.advanceTimersByTimeAsync(59_999);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(String(await outcome)).toBe(
+    const outcome = fetchBytes(trickle, 'https://img.lumaro.cn/a.png', undefined, undefined, clock)
+      .then(() => 'saved')
+      .catch((error: Error) => String(error));
+    await clock.advance(59_999);
+    await clock.advance(1);
+    expect(await outcome).toBe(
       'DownloadError: The download of https://img.lumaro.cn/a.png did not finish within 60 s',
     );
-    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { deferred, settle, type Deferred } from '../../../test/support/deferred';
+import { ManualClock } from '../../../test/support/manualClock';
 import { fetchHttpClient, type FetchedResponse } from './fetchBytes';
 import { HostTurns } from './hostTurns';
 
@@ -44,25 +45,26 @@ describe('HostTurns', () => {
   });
 
   it('fails a task whose turn has not come in time, which then never runs, and the queue goes on', async () => {
-    jest.useFakeTimers();
-    try {
-      const turns = new HostTurns(1);
-      const first = deferred<void>();
-      void turns.run('img.test', 1000, late, () => first.promise);
-      let ran = 0;
-      const task = async () => void (ran += 1);
-      const tooLate = turns.run('img.test', 1000, late, task);
-      const inTime = turns.run('img.test', 5000, late, task);
-      jest.advanceTimersByTime(1000);
-      await expect(tooLate).rejects.toThrow('no turn in time');
-      expect(turns.load('img.test')).toEqual({ running: 1, waiting: 1 });
-      first.resolve();
-      await inTime;
-      expect(ran).toBe(1);
-      expect(turns.load('img.test')).toEqual({ running: 0, waiting: 0 });
-    } finally {
-      jest.useRealTimers();
-    }
+    const clock = new ManualClock();
+    const turns = new HostTurns(1, clock);
+    const first = deferred<void>();
+    void turns.run('img.test', 1000, late, () => first.promise);
+    let ran = 0;
+    const task = async () => void (ran += 1);
+    const tooLate = turns.run('img.test', 1000, late, task);
+    tooLate.catch(() => {});
+    const inTime = turns.run('img.test', 5000, late, task);
+    await clock.advance(999);
+    expect(turns.load('img.test')).toEqual({ running: 1, waiting: 2 });
+    await clock.advance(1);
+    await expect(tooLate).rejects.toThrow('no turn in time');
+    expect(turns.load('img.test')).toEqual({ running: 1, waiting: 1 });
+    first.resolve();
+    await inTime;
+    expect(ran).toBe(1);
+    expect(turns.load('img.test')).toEqual({ running: 0, waiting: 0 });
+    // The turn that came in time cancelled its patience.
+    expect(clock.pending).toBe(0);
   });
 
   it('keeps the hosts apart: a busy host holds up no other', async () => {
@@ -127,8 +129,10 @@ describe('the HTTP client, host by host', () => {
   });
 
   describe('with a total time of one second', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
-    afterEach(() => jest.useRealTimers());
+    let clock: ManualClock;
+    beforeEach(() => {
+      clock = new ManualClock();
+    });
     const limits = { totalTimeoutMs: 1000 };
     const outcome = (download: Promise<unknown>) =>
       download.then(
@@ -138,22 +142,22 @@ describe('the HTTP client, host by host', () => {
 
     it('counts the wait for a turn against it', async () => {
       const network = heldFetch();
-      const http = fetchHttpClient(network.fetchFunction, { perHost: 1, limits });
+      const http = fetchHttpClient(network.fetchFunction, { perHost: 1, limits, clock });
       const first = outcome(http.download('https://img.test/1.png', sink));
-      await jest.advanceTimersByTimeAsync(600);
+      await clock.advance(600);
       const second = outcome(http.download('https://img.test/2.png', sink));
-      await jest.advanceTimersByTimeAsync(400);
+      await clock.advance(400);
       expect(await first).toBe(
         'DownloadError: The download of https://img.test/1.png did not finish within 1 s',
       );
       expect(network.asked).toEqual(['https://img.test/1.png', 'https://img.test/2.png']);
       // It waited 0.4 s: 0.6 s are left.
-      await jest.advanceTimersByTimeAsync(599);
+      await clock.advance(599);
       let settled = false;
       void second.then(() => (settled = true));
       await settle();
       expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
+      await clock.advance(1);
       expect(await second).toBe(
         'DownloadError: The download of https://img.test/2.png did not finish within 1 s',
       );
@@ -161,11 +165,11 @@ describe('the HTTP client, host by host', () => {
 
     it('fails a download whose turn has not come within it, without a request', async () => {
       const network = heldFetch();
-      const http = fetchHttpClient(network.fetchFunction, { perHost: 1, limits });
+      const http = fetchHttpClient(network.fetchFunction, { perHost: 1, limits, clock });
       const downloads = ['1', '2', '3'].map((n) =>
         outcome(http.download(`https://img.test/${n}.png`, sink)),
       );
-      await jest.advanceTimersByTimeAsync(1000);
+      await clock.advance(1000);
       expect(await Promise.all(downloads)).toEqual([
         'DownloadError: The download of https://img.test/1.png did not finish within 1 s',
         'DownloadError: The download of https://img.test/2.png did not start within 1 s, behind the other downloads of img.test',

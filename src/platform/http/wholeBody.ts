@@ -5,6 +5,7 @@
  */
 import type { BodySink, HttpDownload } from '../types';
 import { ByteBudget } from './byteBudget';
+import { realClock, type DownloadClock } from './downloadClock';
 import {
   claimOrFail,
   DEFAULT_DOWNLOAD_LIMITS,
@@ -83,6 +84,7 @@ export async function fetchBytes(
   text: string,
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
+  clock: DownloadClock = realClock,
 ): Promise<BytesDownload> {
   let body: Uint8Array = new Uint8Array(0);
   const sink: BodySink = {
@@ -90,6 +92,6 @@ export async function fetchBytes(
       body = part;
     },
   };
-  const download = await fetchInto(fetchFunction, text, sink, limits, budget, wholeBody);
+  const download = await fetchInto(fetchFunction, text, sink, limits, budget, wholeBody, 0, clock);
   return { ...download, body };
 }

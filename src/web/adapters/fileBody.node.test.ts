@@ -20,6 +20,7 @@ import {
   until,
   startImageServer,
 } from '../../../test/support/imageServer';
+import { ManualClock } from '../../../test/support/manualClock';
 import { fileBody } from './fileBody';
 
 const server = startImageServer();
@@ -187,13 +188,35 @@ describe("fetchInto, handing a sink that takes a file the body as the fetch's Bl
   });
 
   it.each([
-    ['no answer', '/silent', 'No byte arrived for 0.3 s'],
+    ['no answer', '/silent', false, 'No byte arrived for 0.3 s'],
     // The browser reads the body out of sight: past the answer only the total time counts.
-    ['a body that stops half-way', '/silent-body', 'did not finish within 1.5 s'],
-    ['a body that trickles for ever', '/trickle', 'did not finish within 1.5 s'],
-  ])('fails on %s and hangs up', async (_label, path, why) => {
+    ['a body that stops half-way', '/silent-body', true, 'did not finish within 1.5 s'],
+  ])('fails on %s and hangs up', async (_label, path, answers, why) => {
+    // The app's time limits on a clock of the test's; the server answers in real time.
+    const clock = new ManualClock();
+    const answered = { count: 0 };
+    const counting: FetchFunction = async (url, init) => {
+      const response = await nodeFetch(url, init);
+      answered.count += 1;
+      return response;
+    };
     const kept = fileSink();
-    await expect(intoFile(path, kept.sink, quick)).rejects.toThrow(why);
+    const url = `${server.base}${path}`;
+    const outcome = fetchInto(counting, url, kept.sink, quick, undefined, fileBody, 0, clock);
+    outcome.catch(() => {});
+    await until(() => hanging.requests === 1 && answered.count === (answers ? 1 : 0));
+    await clock.advance(quick.totalTimeoutMs);
+    await expect(outcome).rejects.toThrow(why);
+    await until(() => hanging.closed === 1);
+    expect(kept.files).toEqual([]);
+  });
+
+  // Against the real clock: the body of no length comes part by part, each byte in time.
+  it('fails on a body that trickles for ever and hangs up', async () => {
+    const kept = fileSink();
+    await expect(intoFile('/trickle', kept.sink, quick)).rejects.toThrow(
+      'did not finish within 1.5 s',
+    );
     await until(() => hanging.closed === 1);
     expect(kept.files).toEqual([]);
   });
