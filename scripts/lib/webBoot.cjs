@@ -25,7 +25,7 @@ const load = (file) => require(path.join(ROOT, file));
 function appValues() {
   const { resolveSiteConfig } = load('src/shell/siteConfig.ts');
   const { buildEnvironment } = load('src/shell/env.ts');
-  const frame = load('src/web/webview/frameElement.ts');
+  const frame = load('src/web/webview/frameWebView.ts');
   const { HOOK_NAME } = load('src/web/webview/frameHook.ts');
   const boot = load('src/web/webview/bootFrame.ts');
   const { FRAMES_WORKER_URL } = load('src/web/webview/framesWorker.ts');

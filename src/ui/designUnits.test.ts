@@ -1,4 +1,5 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH, designUnitsFor } from './designUnits';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../policy/screenFit';
+import { designUnitsFor } from './designUnits';
 
 describe('design units', () => {
   it.each([

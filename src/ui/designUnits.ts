@@ -1,8 +1,7 @@
 import { createContext, useContext } from 'react';
 
+// The design canvas (750 × 1334 units) is the screen-fit rules' own.
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../policy/screenFit';
-
-export { DESIGN_HEIGHT, DESIGN_WIDTH };
 
 /** The screen metrics the scaler is initialised from. */
 export interface ScreenMetrics {

@@ -10,9 +10,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformTraits } from '../../platform/platformTraits';
-import { fitErrorLayer } from '../../policy/screenFit';
+import { DESIGN_WIDTH, fitErrorLayer } from '../../policy/screenFit';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
-import { DESIGN_WIDTH, designUnitsFor, useDesignUnits } from '../../ui/designUnits';
+import { designUnitsFor, useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /** The hint under the error picture. */

@@ -1,7 +1,8 @@
 /**
  * The clock that the downloads' time limits run on: the watchdog's stall and total times, and the
- * patience of a download that waits for its host's turn. The app's clients take the real one;
- * tests hand in a clock of their own, so that a stall of 15 s takes them no time.
+ * patience of a download that waits for its host's turn. The app's clients take the system's
+ * (`realClock` of fetchBytes.ts); tests hand in a clock of their own, so that a stall of 15 s takes
+ * them no time.
  */
 export interface DownloadClock {
   /** Milliseconds on a count that only moves on (only differences are read). */
@@ -14,12 +15,3 @@ export interface DownloadClock {
 export interface DownloadTimer {
   cancel(): void;
 }
-
-/** The system's time and timers. */
-export const realClock: DownloadClock = {
-  now: () => Date.now(),
-  after(ms, run) {
-    const timer = setTimeout(run, ms);
-    return { cancel: () => clearTimeout(timer) };
-  },
-};

@@ -3,7 +3,7 @@ import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
 import { ByteBudget, type ByteClaim } from './byteBudget';
-import { realClock, type DownloadClock, type DownloadTimer } from './downloadClock';
+import type { DownloadClock, DownloadTimer } from './downloadClock';
 import { HostTurns } from './hostTurns';
 
 const MiB = 1024 * 1024;
@@ -76,6 +76,15 @@ export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
   stallTimeoutMs: 15_000,
   totalTimeoutMs: 60_000,
   maxReservedBytes: MAX_RESERVED_BYTES,
+};
+
+/** The system's time and timers. */
+const realClock: DownloadClock = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return { cancel: () => clearTimeout(timer) };
+  },
 };
 
 /** Parses an absolute http(s) URL, with the dot segments of its path removed. */

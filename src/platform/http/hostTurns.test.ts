@@ -8,7 +8,7 @@ const late = () => new Error('no turn in time');
 
 describe('HostTurns', () => {
   it('runs at most so many tasks of one host at once, the others in the order they came', async () => {
-    const turns = new HostTurns(2);
+    const turns = new HostTurns(2, new ManualClock());
     const started: number[] = [];
     const ends: Deferred<void>[] = [];
     const runs = [0, 1, 2, 3, 4].map((n) =>
@@ -68,7 +68,7 @@ describe('HostTurns', () => {
   });
 
   it('keeps the hosts apart: a busy host holds up no other', async () => {
-    const turns = new HostTurns(1);
+    const turns = new HostTurns(1, new ManualClock());
     const never = new Promise<void>(() => {});
     void turns.run('slow.test', PATIENCE, late, () => never);
     let ran = false;

@@ -1,4 +1,4 @@
-import { realClock, type DownloadClock } from './downloadClock';
+import type { DownloadClock } from './downloadClock';
 
 /**
  * Turns for the downloads of each host: at most `perHost` of one host run at once, and the others
@@ -15,7 +15,8 @@ export class HostTurns {
   constructor(
     /** The most downloads of one host at once. */
     readonly perHost: number,
-    private readonly clock: DownloadClock = realClock,
+    /** The clock of each task's patience. */
+    private readonly clock: DownloadClock,
   ) {}
 
   /**

@@ -5,7 +5,7 @@
  */
 import type { BodySink, HttpDownload } from '../types';
 import { ByteBudget } from './byteBudget';
-import { realClock, type DownloadClock } from './downloadClock';
+import type { DownloadClock } from './downloadClock';
 import {
   claimOrFail,
   DEFAULT_DOWNLOAD_LIMITS,
@@ -84,7 +84,7 @@ export async function fetchBytes(
   text: string,
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
-  clock: DownloadClock = realClock,
+  clock?: DownloadClock,
 ): Promise<BytesDownload> {
   let body: Uint8Array = new Uint8Array(0);
   const sink: BodySink = {

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PlatformWebViewProps, WebViewCallbacks } from '../../platform/types';
-import { newFrame } from './frameElement';
 import { takeAdoptableFrame } from './frameHook';
-import { FrameWebView } from './frameWebView';
+import { FRAME_SANDBOX, FRAME_STYLE, FRAME_TITLE, FrameWebView } from './frameWebView';
 import { useLatest } from '../../platform/useLatest';
 
 /**
@@ -52,6 +51,15 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   }, [namesRef, callbacks, startUrl]);
 
   return <div ref={placeRef} style={placeStyle} />;
+}
+
+/** A new iframe for the web view: sandboxed, filling its place. */
+function newFrame(doc: Document): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.title = FRAME_TITLE;
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.style.cssText = FRAME_STYLE;
+  return frame;
 }
 
 /** An element that can be moved with its state kept (an iframe keeps its document). */

@@ -6,39 +6,17 @@
 import { isWebUrl } from '../../policy/url';
 
 /**
- * How long the request may take. A server that has not answered by then took the request (one
- * that is down fails it at once; some ignore HEAD requests): its page counts as loaded.
- */
-export const REACHABLE_PATIENCE_MS = 5_000;
-
-/** What the check needs of the browser: its fetch and timers. */
-export interface ReachabilityProbe {
-  fetch(url: string, init: RequestInit): Promise<unknown>;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-}
-
-const browserProbe: ReachabilityProbe = {
-  fetch: (url, init) => globalThis.fetch(url, init),
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (timer) => globalThis.clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
-
-/**
  * Whether the server of a URL cannot be reached: a HEAD request of no CORS (its answer stays
- * opaque, which is enough) fails before `patienceMs` have passed. Anything but an http(s) URL is
- * never asked about and counts as reached.
+ * opaque, which is enough) fails before `patienceMs` have passed. A server that has not answered
+ * by then took the request (one that is down fails it at once; some ignore HEAD requests): its page
+ * counts as loaded. Anything but an http(s) URL is never asked about and counts as reached.
  */
-export async function serverUnreachable(
-  url: string,
-  probe: ReachabilityProbe = browserProbe,
-  patienceMs = REACHABLE_PATIENCE_MS,
-): Promise<boolean> {
+export async function serverUnreachable(url: string, patienceMs = 5_000): Promise<boolean> {
   if (!isWebUrl(url)) return false;
   const patience = new AbortController();
-  const timer = probe.setTimeout(() => patience.abort(), patienceMs);
+  const timer = setTimeout(() => patience.abort(), patienceMs);
   try {
-    await probe.fetch(url, {
+    await fetch(url, {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',
@@ -49,6 +27,6 @@ export async function serverUnreachable(
   } catch {
     return !patience.signal.aborted;
   } finally {
-    probe.clearTimeout(timer);
+    clearTimeout(timer);
   }
 }

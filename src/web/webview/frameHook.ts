@@ -25,8 +25,7 @@ const views = new Set<HookedView>();
  * 64 up). A message port or anything that is no window is not.
  */
 export function isWithin(source: unknown, top: Window | null | undefined): boolean {
-  if (!top || !source || typeof source !== 'object') return false;
-  if (typeof MessagePort !== 'undefined' && source instanceof MessagePort) return false;
+  if (!top || !source || typeof source !== 'object' || source instanceof MessagePort) return false;
   let win = source as Window;
   for (let depth = 0; depth < 64; depth += 1) {
     if (win === top) return true;

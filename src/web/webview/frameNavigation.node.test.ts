@@ -8,6 +8,7 @@ import {
   navigateStep,
   startedByClick,
   type LoadFacts,
+  type LoadWay,
   type NavigateFacts,
 } from './frameNavigation';
 
@@ -117,37 +118,25 @@ describe('how a URL that the page asks for is loaded', () => {
     showsErrorPage: false,
   };
 
-  it.each<[string, LoadFacts, ReturnType<typeof loadWayOf>]>([
+  it.each<[string, LoadFacts, LoadWay]>([
     [
       'before the frame has started: it becomes the start URL',
       { ...shown, started: false },
-      { kind: 'asStartUrl' },
+      'asStartUrl',
     ],
     [
       'over a document of the app: the document navigates, asked about there',
       { ...shown, watchedUrl: URL_A },
-      { kind: 'byDocument', reload: false },
+      'navigate',
     ],
-    [
-      'the URL the document shows: it reloads',
-      { ...shown, watchedUrl: URL_B },
-      { kind: 'byDocument', reload: true },
-    ],
-    [
-      'a frame without a window yet: its src, a new entry',
-      { ...shown, hasWindow: false },
-      { kind: 'asked', how: 'src', step: 1 },
-    ],
+    ['the URL the document shows: it reloads', { ...shown, watchedUrl: URL_B }, 'reload'],
+    ['a frame without a window yet: its src, a new entry', { ...shown, hasWindow: false }, 'src'],
     [
       "over the browser's error page: the retry replaces its entry",
       { ...shown, showsErrorPage: true },
-      { kind: 'asked', how: 'replace', step: 0 },
+      'replace',
     ],
-    [
-      'over a page of another origin: a new entry',
-      shown,
-      { kind: 'asked', how: 'assign', step: 1 },
-    ],
+    ['over a page of another origin: a new entry', shown, 'assign'],
   ])('%s', (_label, facts, way) => {
     expect(loadWayOf(URL_B, facts)).toEqual(way);
   });

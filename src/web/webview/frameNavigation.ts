@@ -79,14 +79,13 @@ export function navigateStep(event: NavigateFacts, fromIndex: number): number {
   return stepOf(event.navigationType, fromIndex, event.destination.index);
 }
 
-/** How the web view loads a URL that the page asks for, and how far that moves the history. */
-export type LoadWay =
-  /** The frame has not started: the URL becomes its start URL. */
-  | { kind: 'asStartUrl' }
-  /** Through the document shown, which reports the navigation itself (and is asked about there). */
-  | { kind: 'byDocument'; reload: boolean }
-  /** Asked about now; then the frame's `src`, a replacing navigation or a new entry. */
-  | { kind: 'asked'; how: 'src' | 'replace' | 'assign'; step: number };
+/**
+ * How the web view loads a URL that the page asks for: as the start URL of a frame that has not
+ * started; through the document shown, which reports the navigation itself and is asked about
+ * there (`reload` where it shows the URL already, else `navigate`); or asked about now, then as
+ * the frame's `src` or a new entry (one step on), or replacing the entry shown (no step).
+ */
+export type LoadWay = 'asStartUrl' | 'reload' | 'navigate' | 'src' | 'replace' | 'assign';
 
 /** What decides how a URL is loaded. */
 export interface LoadFacts {
@@ -103,13 +102,10 @@ export interface LoadFacts {
  * replaced by its retry; any other load adds an entry.
  */
 export function loadWayOf(url: string, facts: LoadFacts): LoadWay {
-  if (!facts.started) return { kind: 'asStartUrl' };
-  if (facts.watchedUrl !== undefined)
-    return { kind: 'byDocument', reload: facts.watchedUrl === url };
-  if (!facts.hasWindow) return { kind: 'asked', how: 'src', step: 1 };
-  return facts.showsErrorPage
-    ? { kind: 'asked', how: 'replace', step: 0 }
-    : { kind: 'asked', how: 'assign', step: 1 };
+  if (!facts.started) return 'asStartUrl';
+  if (facts.watchedUrl !== undefined) return facts.watchedUrl === url ? 'reload' : 'navigate';
+  if (!facts.hasWindow) return 'src';
+  return facts.showsErrorPage ? 'replace' : 'assign';
 }
 
 /**
@@ -130,7 +126,7 @@ export function backStepWay(
  * How long a step back may take to land before the next one starts all the same: a step inside a
  * page of another origin (its history.pushState entries) lands out of the app's sight.
  */
-export const BACK_STEP_PATIENCE_MS = 5_000;
+const BACK_STEP_PATIENCE_MS = 5_000;
 
 /**
  * The steps back that the page asked for, taken one at a time: `take` starts one (on a later

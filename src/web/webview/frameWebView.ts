@@ -19,12 +19,11 @@
  *   the frame's history and the steps back;
  * - loadReports.ts and errorPage.ts: the finished and failed loads the page hears of.
  *
- * The frame is sandboxed (frameElement.ts): no document in it may navigate the app's own window.
+ * The frame is sandboxed (FRAME_SANDBOX): no document in it may navigate the app's own window.
  */
 import type { WebViewCallbacks, WebViewController } from '../../platform/types';
 import { serverUnreachable } from './errorPage';
 import { DocumentChannels, type FramePost } from './frameChannels';
-import { readableDocument } from './frameElement';
 import {
   atLeast,
   canStepBack,
@@ -58,6 +57,33 @@ import {
   type FramePages,
   type LoadOutcome,
 } from './loadReports';
+
+/** The web view's iframe's title (its name for screen readers, and how tests find it). */
+export const FRAME_TITLE = 'Lumaro';
+
+/**
+ * The iframe's sandbox. Its documents may run scripts, keep their own origin (a page of the app's
+ * origin stays the app's own, with its channels), send forms, open new windows that are no longer
+ * sandboxed (`target="_blank"`, `window.open`), start downloads and show alert(), confirm() and
+ * prompt(). They may not navigate the app's own window, by script or by a link with a target: a
+ * page of another origin cannot put itself in the place of the app.
+ */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox ' +
+  'allow-downloads allow-modals';
+
+/** The iframe's style: it fills the web view's place. */
+export const FRAME_STYLE =
+  'display: block; flex: 1 1 0%; width: 100%; height: 100%; border: 0; background-color: transparent;';
+
+/** The frame's document, where the app may read it (one of its own origin), else undefined. */
+function readableDocument(frame: HTMLIFrameElement): Document | undefined {
+  try {
+    return frame.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** One iframe web view. */
 export class FrameWebView {
@@ -227,22 +253,21 @@ export class FrameWebView {
       hasWindow: win !== null,
       showsErrorPage: this.pages.showsErrorPage,
     });
-    if (way.kind === 'asStartUrl') {
+    if (way === 'asStartUrl') {
       this.startUrl = url;
       return;
     }
-    if (way.kind === 'byDocument') {
-      // The document reports the navigation itself (see follow), and the page is asked about it
-      // there.
-      if (way.reload) win!.location.reload();
+    if (way === 'reload' || way === 'navigate') {
+      // The document reports its own navigation (see follow), and the page is asked there.
+      if (way === 'reload') win!.location.reload();
       else win!.location.href = url;
       return;
     }
     if (!this.ask(win, url, false)) return;
-    this.history = expectDocument(this.history, way.step);
+    this.history = expectDocument(this.history, way === 'replace' ? 0 : 1);
     this.announce(url);
-    if (way.how === 'src') frame.src = url;
-    else if (way.how === 'replace') win!.location.replace(url);
+    if (way === 'src') frame.src = url;
+    else if (way === 'replace') win!.location.replace(url);
     else win!.location.href = url;
   }
 
@@ -316,12 +341,11 @@ export class FrameWebView {
     });
   }
 
-  private report({ pages, reports }: LoadOutcome): void {
+  /** The page hears of the load at the URL shown: a failure first, where it failed. */
+  private report({ pages, failed }: LoadOutcome): void {
     this.pages = pages;
-    for (const report of reports) {
-      if (report.kind === 'failed') this.reports().onLoadFailed(report.url);
-      else this.reports().onPageFinished(report.url);
-    }
+    if (failed) this.reports().onLoadFailed(pages.currentUrl);
+    this.reports().onPageFinished(pages.currentUrl);
   }
 
   private readonly onMessage = (event: MessageEvent): void => {

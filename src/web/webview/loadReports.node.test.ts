@@ -17,20 +17,23 @@ const pages = (overrides: Partial<FramePages>): FramePages => ({ ...NO_PAGES, ..
 
 describe('a document of the app that loads', () => {
   // Whatever the frame showed or expected before, the document is what it shows now.
-  it.each<[number, string[]]>([
-    [200, ['finished']],
-    [0, ['finished']],
-    [304, ['finished']],
-    [404, ['finished']],
-    [499, ['finished']],
-    [500, ['failed', 'finished']],
-    [503, ['failed', 'finished']],
-    [599, ['failed', 'finished']],
-  ])('with its answer of status %i reports %j, for its own URL', (status, kinds) => {
-    const { pages: after, reports } = readableLoaded(ARTICLE, status);
-    expect(reports).toEqual(kinds.map((kind) => ({ kind, url: ARTICLE })));
-    expect(after).toEqual({ currentUrl: ARTICLE, expectedUrl: undefined, showsErrorPage: false });
-  });
+  it.each<[number, boolean]>([
+    [200, false],
+    [0, false],
+    [304, false],
+    [404, false],
+    [499, false],
+    [500, true],
+    [503, true],
+    [599, true],
+  ])(
+    'with its answer of status %i fails first: %s, and finishes at its own URL',
+    (status, fails) => {
+      const { pages: after, failed } = readableLoaded(ARTICLE, status);
+      expect(failed).toBe(fails);
+      expect(after).toEqual({ currentUrl: ARTICLE, expectedUrl: undefined, showsErrorPage: false });
+    },
+  );
 });
 
 describe('a document the app may not read that loads', () => {
@@ -48,17 +51,13 @@ describe('a document the app may not read that loads', () => {
     expect(loaded.pages).toEqual({ ...before, expectedUrl: undefined });
   });
 
-  it.each<[string, boolean, string[]]>([
-    ['a server that answers: a page of another origin, which finishes', false, ['finished']],
-    [
-      "a server out of reach: the browser's error page, which fails, then finishes",
-      true,
-      ['failed', 'finished'],
-    ],
-  ])('once its server was asked, %s', (_label, unreachable, kinds) => {
+  it.each<[string, boolean]>([
+    ['a server that answers: a page of another origin, which finishes', false],
+    ["a server out of reach: the browser's error page, which fails, then finishes", true],
+  ])('once its server was asked, %s', (_label, unreachable) => {
     const before = pages({ currentUrl: HOME, expectedUrl: undefined });
-    const { pages: after, reports } = unreadableChecked(before, PARTNER, unreachable);
-    expect(reports).toEqual(kinds.map((kind) => ({ kind, url: PARTNER })));
+    const { pages: after, failed } = unreadableChecked(before, PARTNER, unreachable);
+    expect(failed).toBe(unreachable);
     expect(after).toEqual({
       currentUrl: PARTNER,
       expectedUrl: undefined,

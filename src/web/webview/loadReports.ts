@@ -25,13 +25,13 @@ export const NO_PAGES: FramePages = {
   showsErrorPage: false,
 };
 
-/** One report to the page: a load that failed in a way a retry may mend, or one that finished. */
-export type LoadReport = { kind: 'failed'; url: string } | { kind: 'finished'; url: string };
-
-/** The pages after a change, and what the page hears of it, in order. */
+/**
+ * The pages after a load, and whether the page hears that it failed (in a way a retry may mend)
+ * before it hears that it finished, as it always does.
+ */
 export interface LoadOutcome {
   readonly pages: FramePages;
-  readonly reports: readonly LoadReport[];
+  readonly failed: boolean;
 }
 
 /** A navigation to `url` has started: the next document that loads is expected to be it. */
@@ -49,10 +49,9 @@ export function nothingExpected(pages: FramePages): FramePages {
  * the browser does not say): a 5xx answer fails, then finishes, as on a phone; any other finishes.
  */
 export function readableLoaded(url: string, status: number): LoadOutcome {
-  const finished: LoadReport = { kind: 'finished', url };
   return {
     pages: { currentUrl: url, expectedUrl: undefined, showsErrorPage: false },
-    reports: status >= 500 ? [{ kind: 'failed', url }, finished] : [finished],
+    failed: status >= 500,
   };
 }
 
@@ -77,11 +76,7 @@ export function unreadableChecked(
   url: string,
   unreachable: boolean,
 ): LoadOutcome {
-  const finished: LoadReport = { kind: 'finished', url };
-  return {
-    pages: { ...pages, currentUrl: url, showsErrorPage: unreachable },
-    reports: unreachable ? [{ kind: 'failed', url }, finished] : [finished],
-  };
+  return { pages: { ...pages, currentUrl: url, showsErrorPage: unreachable }, failed: unreachable };
 }
 
 /**
