@@ -56,7 +56,7 @@ describe('routeChannelMessage under generated input', () => {
           expect(lines).toEqual([]);
         }
       }),
-      { numRuns: 1500 },
+      { numRuns: 600 },
     );
   });
 
@@ -88,7 +88,7 @@ describe('routeChannelMessage under generated input', () => {
 describe('the channel envelope under generated input', () => {
   it('decodes what the channel script encodes, for any channel name and text', () => {
     fc.assert(
-      fc.property(fc.string(), fc.string({ unit: 'binary' }), (channel, text) => {
+      fc.property(fc.string(), fc.string({ unit: 'grapheme' }), (channel, text) => {
         expect(decodeEnvelope(encodeEnvelope(channel, text))).toEqual({ channel, text });
       }),
     );

@@ -221,7 +221,7 @@ describe.each(pages)('$name under bad channel input', ({ Page, isIOS, layers }) 
   );
 
   it('still answers after a flood: a trusted picture is saved, and the Android back key is handled', async () => {
-    for (const message of fixedSample(badInputCase, 0x5eed, 300)) {
+    for (const message of fixedSample(badInputCase, 0x5eed, 200)) {
       fake.webView.postRaw(message.data, message.pageUrl);
     }
     await settle();

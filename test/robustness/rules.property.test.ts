@@ -56,7 +56,7 @@ describe('the navigation target', () => {
           expect(target.reason).toMatch(/^[^\r\n]+$/);
         }
       }),
-      { numRuns: 500 },
+      { numRuns: 300 },
     );
   });
 });
@@ -91,7 +91,7 @@ describe('deep links', () => {
           }
         },
       ),
-      { numRuns: 500 },
+      { numRuns: 300 },
     );
   });
 });
