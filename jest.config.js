@@ -1,6 +1,8 @@
 /** Jest runs the app's tests twice, under React Native's test environment of each phone (the
  * Android and the iOS preset, so that each platform's files and `Platform.OS` branches run), and
- * Node-side tests (HTTP against a real local server, native project generation) under plain Node.
+ * under plain Node, once, the tests named `*.node.test.ts`: those of pure modules, which reach no
+ * platform (the rules, the download engine, the browser build's decisions), and Node-side ones
+ * (HTTP against a real local server, native project generation).
  *
  * A test file about one platform says so by its name (`*.android.test.ts`, `*.ios.test.tsx`) and
  * runs under that platform's preset only; every other app test runs under both. */

@@ -13,6 +13,8 @@ const { homePageRequest } = require('./scripts/lib/homePageModule.cjs');
 
 /** @type {typeof import('./src/shell/siteConfig')} */
 const { builtSiteOf } = loadModuleSync(path.join(__dirname, 'src/shell/siteConfig.ts'));
+/** @type {typeof import('./src/shell/publicSuffix')} */
+const { publicSuffixChecks } = loadModuleSync(path.join(__dirname, 'src/shell/publicSuffix.ts'));
 /** @type {typeof import('./src/shell/env')} */
 const { buildEnvironment } = loadModuleSync(path.join(__dirname, 'src/shell/env.ts'));
 
@@ -21,14 +23,14 @@ const config = getDefaultConfig(__dirname);
 // A setting that cannot be used stops the build here, with a line that names its variable; the
 // partner suffix is checked against the Public Suffix List, as app.config.ts does.
 const environment = buildEnvironment();
-const builtSite = builtSiteOf(environment);
+const builtSite = builtSiteOf(environment, publicSuffixChecks);
 // Expo's dev server shows the web app on the demo site when no start URL is set (see
 // scripts/lib/developmentSite.cjs); release builds and the phones' bundles are left as they are.
 const webSite = developmentWebSite(environment, process.env.NODE_ENV);
 // Written before the bundler looks at the project's files, so that it finds the modules.
 const builtSiteFile = writeBuiltSiteModule(__dirname, builtSite);
 const webBuiltSiteFile = webSite.demo
-  ? writeBuiltSiteModule(__dirname, builtSiteOf(webSite.input))
+  ? writeBuiltSiteModule(__dirname, builtSiteOf(webSite.input, publicSuffixChecks))
   : builtSiteFile;
 if (webSite.demo) {
   console.log(webSite.line);

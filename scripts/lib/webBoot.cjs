@@ -25,6 +25,7 @@ const load = (file) => require(path.join(ROOT, file));
 function appValues() {
   const { resolveSiteConfig } = load('src/shell/siteConfig.ts');
   const { buildEnvironment } = load('src/shell/env.ts');
+  const { publicSuffixChecks } = load('src/shell/publicSuffix.ts');
   const frame = load('src/web/webview/frameWebView.ts');
   const { HOOK_NAME } = load('src/web/webview/frameHook.ts');
   const boot = load('src/web/webview/bootFrame.ts');
@@ -34,7 +35,7 @@ function appValues() {
   const { SAVE_IMAGE_CHANNEL, OPEN_FILE_URL_CHANNEL } = load('src/bridge/channels.ts');
   const fit = load('src/policy/screenFit.ts');
   const { AppColors, toStyleColor } = load('src/ui/colorsUtil.ts');
-  const site = resolveSiteConfig(buildEnvironment());
+  const site = resolveSiteConfig(buildEnvironment(), publicSuffixChecks);
   return {
     settings: {
       bootName: boot.BOOT_NAME,

@@ -4,8 +4,6 @@
  * The app's bundle holds none of its checks: the bundler works the site out when it builds (see
  * `BuiltSite`).
  */
-import { getPublicSuffix } from 'tldts';
-
 import { NEVER_APP_LINK_SCHEMES } from '../policy/navigationTarget';
 
 /** The Android page's start URL: https on the news host, the finance index path. */
@@ -176,11 +174,12 @@ export interface SiteConfigChecks {
 }
 
 /**
- * The built-in check: the Public Suffix List of `tldts`, private domains such as github.io
- * included.
+ * The checks where none are given: the form of each setting only. Every build passes the Public
+ * Suffix List as well (`publicSuffixChecks` of publicSuffix.ts); the tests that take the site as
+ * the bundle has it (`builtSite.ts`) need no list.
  */
 export const builtInChecks: SiteConfigChecks = {
-  isPublicSuffix: (domain) => getPublicSuffix(domain, { allowPrivateDomains: true }) === domain,
+  isPublicSuffix: () => false,
 };
 
 /** The variable that sets the partner suffix, as errors name it. */
