@@ -73,10 +73,14 @@ const PACED_MS = 300;
 const MiB = 1024 * 1024;
 /** A large picture, as the one of 45 MiB that thirty saves at once once asked for. */
 const LARGE = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(45 * MiB - 8, 0x33)]);
-/** A picture sent without a length, so that its buffer grows as it arrives; half, then a pause. */
+/**
+ * A picture sent without a length, so that its buffer grows as it arrives: half of it, then the
+ * rest once the test lets it go (`undeclaredRests`).
+ */
 const UNDECLARED = Buffer.concat([PICTURE.subarray(0, 8), Buffer.alloc(12 * MiB - 8, 0x44)]);
 const BUDGET = 128 * MiB;
-const UNDECLARED_PAUSE_MS = 300;
+/** The second halves that the route of the picture without a length holds back. */
+const undeclaredRests = new Set<() => void>();
 /** Bytes that the route of a body without end wrote, and whether the client hung up early. */
 const endless = { written: 0, closedEarly: false };
 const openResponses = new Set<import('node:http').ServerResponse>();
@@ -231,8 +235,9 @@ beforeAll(async () => {
         return;
       case '/undeclared.png': {
         res.writeHead(200, { 'Content-Type': 'image/png' });
-        // In pieces, as a real server streams it, with a pause half-way: saves at once all hold
-        // their first half together, whichever of them the client reads first.
+        // In pieces, as a real server streams it, with a pause half-way that lasts until the test
+        // ends it: saves at once all hold their first half together, however fast the client
+        // reads them.
         const send = (from: number, to: number) => {
           for (let offset = from; offset < to; offset += MiB) {
             res.write(UNDECLARED.subarray(offset, Math.min(offset + MiB, to)));
@@ -241,11 +246,13 @@ beforeAll(async () => {
         const half = UNDECLARED.length / 2;
         send(0, half);
         openResponses.add(res);
-        const timer = setTimeout(() => {
+        const rest = () => {
+          undeclaredRests.delete(rest);
           send(half, UNDECLARED.length);
           res.end();
-        }, UNDECLARED_PAUSE_MS);
-        res.on('close', () => clearTimeout(timer));
+        };
+        undeclaredRests.add(rest);
+        res.on('close', () => undeclaredRests.delete(rest));
         return;
       }
       case '/picture.png':
@@ -654,11 +661,21 @@ describe('thirty large saves at once', () => {
         perHost: 30,
       });
       services.http = http;
-      const outcomes = await Promise.allSettled(
-        Array.from({ length: 30 }, () =>
-          saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer),
+      let refusedSoFar = 0;
+      const saves = Array.from({ length: 30 }, () =>
+        saveNetworkImage(services, `${httpBase}${path}`, judgeAndroidSaverAnswer).catch(
+          (error: unknown) => {
+            refusedSoFar += 1;
+            throw error;
+          },
         ),
       );
+      if (picture === UNDECLARED) {
+        // Thirty first halves are more than the budget: the rest comes once it has refused some.
+        await until(() => refusedSoFar > 0);
+        for (const rest of [...undeclaredRests]) rest();
+      }
+      const outcomes = await Promise.allSettled(saves);
       const saved = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
       const refused = outcomes.flatMap((outcome) =>
         outcome.status === 'rejected' ? [String(outcome.reason)] : [],
