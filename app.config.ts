@@ -2,7 +2,9 @@ import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import path from 'node:path';
-import { getPublicSuffix } from 'tldts';
+
+// The site configuration's own imports are TypeScript too.
+import './scripts/lib/requireTs.cjs';
 
 /**
  * Native project configuration. The android/ and ios/ folders are not kept in git: `expo prebuild`
@@ -22,14 +24,16 @@ const {
 const { buildEnvironment }: typeof import('./src/shell/env') = loadModuleSync(
   path.join(__dirname, 'src/shell/env.ts'),
 );
+const { publicSuffixChecks }: typeof import('./src/shell/publicSuffix') = loadModuleSync(
+  path.join(__dirname, 'src/shell/publicSuffix.ts'),
+);
 const { withNetworkSecurityConfig }: typeof import('./plugins/networkSecurityConfig') =
   loadModuleSync(path.join(__dirname, 'plugins/networkSecurityConfig.ts'));
 
-// A partner suffix that is a public suffix alone (by the Public Suffix List, private domains such
-// as github.io included) stops the build here, with an error that names the variable.
-const site = resolveSiteConfig(buildEnvironment(), {
-  isPublicSuffix: (domain) => getPublicSuffix(domain, { allowPrivateDomains: true }) === domain,
-});
+// A setting that cannot be used, such as a partner suffix that is a public suffix alone (by the
+// Public Suffix List, private domains such as github.io included), stops the build here, with an
+// error that names the variable.
+const site = resolveSiteConfig(buildEnvironment(), publicSuffixChecks);
 // The hosts of the links that open the app and the site's plain-http hosts; a value that is no
 // plain host stops the build here too, naming its variable.
 const native = resolveNativeSiteConfig(buildEnvironment(), site);

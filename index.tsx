@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 
-import { realServices } from './src/platform/adapters';
-import { holdSplashUntilStartupImage } from './src/platform/adapters/splash';
+import { holdSplashUntilStartupImage, realServices } from './src/platform/adapters';
 import { config } from './src/shell/config';
 import { MyApp } from './src/shell/MyApp';
 

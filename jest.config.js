@@ -1,6 +1,8 @@
 /** Jest runs the app's tests twice, under React Native's test environment of each phone (the
  * Android and the iOS preset, so that each platform's files and `Platform.OS` branches run), and
- * Node-side tests (HTTP against a real local server, native project generation) under plain Node.
+ * under plain Node, once, the tests named `*.node.test.ts`: those of pure modules, which reach no
+ * platform (the rules, the download engine, the browser build's decisions), and Node-side ones
+ * (HTTP against a real local server, native project generation).
  *
  * A test file about one platform says so by its name (`*.android.test.ts`, `*.ios.test.tsx`) and
  * runs under that platform's preset only; every other app test runs under both. */
@@ -12,7 +14,7 @@ function appProject(platform, otherPlatform, { skip = [] } = {}) {
   return {
     displayName: `app-${platform}`,
     preset: `jest-expo/${platform}`,
-    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
     testPathIgnorePatterns: ['/node_modules/', nodeSuffix, platformTest(otherPlatform), ...skip],
     setupFiles: ['<rootDir>/jest.setup.js'],
   };
@@ -27,14 +29,15 @@ module.exports = {
   globalSetup: '<rootDir>/native/libraryEventsSetup.cjs',
   projects: [
     appProject('android', 'ios'),
-    // The floods drive both pages through the fakes of the services, where no platform file and
-    // no `Platform.OS` branch is reached: running them again under the iOS preset would only
-    // double the longest tests (the Android run covers them).
+    // The floods drive both pages through the fakes of the services, and the property tests the
+    // pure rules, where no platform file and no `Platform.OS` branch is reached: running them
+    // again under the iOS preset would only double their time (the Android run covers them).
     appProject('ios', 'android', {
       skip: [
-        '<rootDir>/src/robustness/channelBadInput\\.test',
-        '<rootDir>/src/robustness/webViewBadReports\\.test',
-        '<rootDir>/src/robustness/saveLoad\\.test',
+        '<rootDir>/test/robustness/channelBadInput\\.test',
+        '<rootDir>/test/robustness/webViewBadReports\\.test',
+        '<rootDir>/test/robustness/saveLoad\\.test',
+        '\\.property\\.test\\.tsx?$',
       ],
     }),
     {

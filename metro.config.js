@@ -2,7 +2,9 @@
 const { loadModuleSync } = require('@expo/require-utils');
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
-const { getPublicSuffix } = require('tldts');
+
+// The site configuration's own imports are TypeScript too.
+require('./scripts/lib/requireTs.cjs');
 
 const { demoMiddleware } = require('./demo/server.js');
 const { isBuiltSiteRequest, writeBuiltSiteModule } = require('./scripts/lib/builtSiteModule.cjs');
@@ -11,6 +13,8 @@ const { homePageRequest } = require('./scripts/lib/homePageModule.cjs');
 
 /** @type {typeof import('./src/shell/siteConfig')} */
 const { builtSiteOf } = loadModuleSync(path.join(__dirname, 'src/shell/siteConfig.ts'));
+/** @type {typeof import('./src/shell/publicSuffix')} */
+const { publicSuffixChecks } = loadModuleSync(path.join(__dirname, 'src/shell/publicSuffix.ts'));
 /** @type {typeof import('./src/shell/env')} */
 const { buildEnvironment } = loadModuleSync(path.join(__dirname, 'src/shell/env.ts'));
 
@@ -18,18 +22,15 @@ const config = getDefaultConfig(__dirname);
 
 // A setting that cannot be used stops the build here, with a line that names its variable; the
 // partner suffix is checked against the Public Suffix List, as app.config.ts does.
-const checks = {
-  isPublicSuffix: (domain) => getPublicSuffix(domain, { allowPrivateDomains: true }) === domain,
-};
 const environment = buildEnvironment();
-const builtSite = builtSiteOf(environment, checks);
+const builtSite = builtSiteOf(environment, publicSuffixChecks);
 // Expo's dev server shows the web app on the demo site when no start URL is set (see
 // scripts/lib/developmentSite.cjs); release builds and the phones' bundles are left as they are.
 const webSite = developmentWebSite(environment, process.env.NODE_ENV);
 // Written before the bundler looks at the project's files, so that it finds the modules.
 const builtSiteFile = writeBuiltSiteModule(__dirname, builtSite);
 const webBuiltSiteFile = webSite.demo
-  ? writeBuiltSiteModule(__dirname, builtSiteOf(webSite.input, checks))
+  ? writeBuiltSiteModule(__dirname, builtSiteOf(webSite.input, publicSuffixChecks))
   : builtSiteFile;
 if (webSite.demo) {
   console.log(webSite.line);

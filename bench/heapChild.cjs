@@ -19,7 +19,7 @@ const Module = require('node:module');
 const os = require('node:os');
 const path = require('node:path');
 
-require('./lib/requireTs.cjs');
+require('../scripts/lib/requireTs.cjs');
 const { nodeFileSystem, nodeMediaLibrary } = require('./lib/nodeFileSystem.cjs');
 
 const [kind, url, warmUpUrl] = process.argv.slice(2);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { deferred, type Deferred } from '../src/testing/deferred';
+import { deferred, type Deferred } from '../test/support/deferred';
 import {
   DEMO_PARTNER_HOST,
   demoMiddleware,

@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { HOME_PATH, PARTNER_PATH, SITE_DIR } from '../demo/server';
-import { LIVE_REGION_IDS } from '../src/platform/adapters/announcer.web';
-import { TOAST_WARM_UP_MS } from '../src/platform/adapters/toastWarmUp.web';
+import { platformTraits as webTraits } from '../src/platform/platformTraits.web';
+import { LIVE_REGION_IDS } from '../src/web/adapters/announcer';
 import { APP_PAGES, type AppPage } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -184,7 +184,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         const files = await bundleFiles();
         return files.length === 2 ? files : undefined;
       });
-      expect(notices).toBeGreaterThanOrEqual(TOAST_WARM_UP_MS!);
+      expect(notices).toBeGreaterThanOrEqual(webTraits.toastWarmUpMs!);
 
       await context.setOffline(true);
       await frame.locator('#image-market').click();

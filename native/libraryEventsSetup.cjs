@@ -1,7 +1,7 @@
 /**
  * Jest's global setup: works out react-native-webview's event payloads once per run (see
  * `libraryEvents.cjs`) and leaves them in a file whose path the tests find in
- * `LUMARO_LIBRARY_EVENTS` (`src/testing/libraryEvents.ts` reads it).
+ * `LUMARO_LIBRARY_EVENTS` (`test/support/libraryEvents.ts` reads it).
  */
 const fs = require('node:fs');
 const path = require('node:path');

@@ -191,7 +191,7 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
       holds(
         set.join() === declared.join(),
         `the C++ emitter of ${name} sets ${set.join(', ')}, the spec declares ${declared.join(', ')}`,
-        'the test events (src/testing/libraryEvents.ts) and every reading of a missing field in nativeEvents.ts',
+        'the test events (test/support/libraryEvents.ts) and every reading of a missing field in nativeEvents.ts',
       );
     }
   });
@@ -216,7 +216,7 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
       holds(
         type?.fallback === 'other',
         `${name}'s navigation type falls back to ${type?.fallback}`,
-        'mainFrameReportOf and the test events (src/testing/libraryEvents.ts)',
+        'mainFrameReportOf and the test events (test/support/libraryEvents.ts)',
       );
     }
     const window = events.ios.onOpenWindow?.map((field) => field.name) ?? [];

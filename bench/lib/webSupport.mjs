@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
  * are TypeScript; they are loaded through the same Babel preset as the Node-side tests.
  */
 const require = createRequire(import.meta.url);
-require('./requireTs.cjs');
+require('../../scripts/lib/requireTs.cjs');
 
 export const { startDemoServer } = require('../../demo/server.js');
 export const { exportWebApp } = require('../../e2e/support/webBuild.ts');

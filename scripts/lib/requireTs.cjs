@@ -1,22 +1,17 @@
 /**
- * Lets a build script `require` the app's TypeScript modules, with their imports: each is compiled
- * on load with the app's own Babel preset, so that the script reads the same values as the bundle.
+ * Lets a Node script `require` the app's TypeScript modules, with their imports: each `.ts` file
+ * is compiled on load by Expo's own module loader (`@expo/require-utils`, which app.config.ts and
+ * metro.config.js use too), so that build scripts, the benchmarks and Expo's config read the same
+ * values as the bundle. Scripts and the benchmarks require this file once, before the app's
+ * modules.
  */
-const babel = require('@babel/core');
+const { evalModule } = require('@expo/require-utils');
 const fs = require('node:fs');
 const Module = require('node:module');
 
-const caller = { name: 'lumaro-build-script', supportsStaticESM: false };
-
-for (const extension of ['.ts', '.tsx']) {
-  Module._extensions[extension] ??= (module, filename) => {
-    const { code } = babel.transformSync(fs.readFileSync(filename, 'utf8'), {
-      filename,
-      babelrc: false,
-      configFile: false,
-      presets: ['babel-preset-expo'],
-      caller,
-    });
-    module._compile(code, filename);
-  };
-}
+// Node 20 resolves no `.ts` import by itself, and the type stripping of later versions refuses
+// parameter properties, which the app's classes use: Expo's loader compiles each file instead.
+// Node keeps each module in its cache as usual, so a file required twice runs once.
+Module._extensions['.ts'] = (module, filename) => {
+  module.exports = evalModule(fs.readFileSync(filename, 'utf8'), filename, { cache: false });
+};

@@ -1,7 +1,7 @@
 /**
  * The boot part of the web build's index.html: after `expo export --platform web`, the two marks
  * of public/index.html become the start-up picture (so that it is in the first paint), the place
- * of the web view's frame, and the boot script (src/platform/webview/iframe/frameBoot.js) with its
+ * of the web view's frame, and the boot script (src/web/webview/frameBoot.js) with its
  * settings. Every setting comes from the app's own modules, read here as the bundle reads them: the
  * build's EXPO_PUBLIC_* settings through the config module (the start URL of the page the build
  * shows), the frame's sandbox and title, the worker's and hook's names, the channels, the envelope
@@ -13,7 +13,7 @@ const path = require('node:path');
 require('./requireTs.cjs');
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const BOOT_SCRIPT = path.join(ROOT, 'src/platform/webview/iframe/frameBoot.js');
+const BOOT_SCRIPT = path.join(ROOT, 'src/web/webview/frameBoot.js');
 
 /** The marks in public/index.html that the boot part replaces. */
 const HEAD_MARK = '<!-- lumaro:boot-head -->';
@@ -25,19 +25,21 @@ const load = (file) => require(path.join(ROOT, file));
 function appValues() {
   const { resolveSiteConfig } = load('src/shell/siteConfig.ts');
   const { buildEnvironment } = load('src/shell/env.ts');
-  const frame = load('src/platform/webview/iframe/frameWebView.ts');
-  const boot = load('src/platform/webview/iframe/bootFrame.ts');
-  const { FRAMES_WORKER_URL } = load('src/platform/webview/iframe/framesWorker.ts');
+  const { publicSuffixChecks } = load('src/shell/publicSuffix.ts');
+  const frame = load('src/web/webview/frameWebView.ts');
+  const { HOOK_NAME } = load('src/web/webview/frameHook.ts');
+  const boot = load('src/web/webview/bootFrame.ts');
+  const { FRAMES_WORKER_URL } = load('src/web/webview/framesWorker.ts');
   const envelope = load('src/policy/channelEnvelope.ts');
   const { DEEP_LINK_PAGE_PARAM } = load('src/policy/deepLink.ts');
   const { SAVE_IMAGE_CHANNEL, OPEN_FILE_URL_CHANNEL } = load('src/bridge/channels.ts');
   const fit = load('src/policy/screenFit.ts');
   const { AppColors, toStyleColor } = load('src/ui/colorsUtil.ts');
-  const site = resolveSiteConfig(buildEnvironment());
+  const site = resolveSiteConfig(buildEnvironment(), publicSuffixChecks);
   return {
     settings: {
       bootName: boot.BOOT_NAME,
-      hookName: frame.HOOK_NAME,
+      hookName: HOOK_NAME,
       holderId: boot.BOOT_FRAME_HOLDER_ID,
       workerUrl: FRAMES_WORKER_URL,
       title: frame.FRAME_TITLE,

@@ -19,7 +19,7 @@ interface BootValues {
 }
 
 const BOOT_SOURCE = bootSource(
-  readFileSync(path.join(__dirname, '../../src/platform/webview/iframe/frameBoot.js'), 'utf8'),
+  readFileSync(path.join(__dirname, '../../src/web/webview/frameBoot.js'), 'utf8'),
 );
 
 const EXPORTED_HTML = [

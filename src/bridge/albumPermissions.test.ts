@@ -1,5 +1,5 @@
 import type { PermissionKind, PermissionService, PermissionStatus } from '../platform/types';
-import { deferred, settle } from '../testing/deferred';
+import { deferred, settle } from '../../test/support/deferred';
 import { checkPermission, requestPermission } from './albumPermissions';
 
 const STATUSES: PermissionStatus[] = [

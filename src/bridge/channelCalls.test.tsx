@@ -8,10 +8,10 @@ import { act } from '@testing-library/react-native';
 
 import { LinkRefusedError } from '../platform/types';
 import type { CallAnswer } from '../policy/channelEnvelope';
-import { spyOnConsole } from '../testing/console';
-import { settle } from '../testing/deferred';
-import { answerDownload, fakeServices } from '../testing/fakes';
-import { PAGES, renderPage } from '../testing/pageHarness';
+import { spyOnConsole } from '../../test/support/console';
+import { settle } from '../../test/support/deferred';
+import { answerDownload, fakeServices } from '../../test/support/fakes';
+import { PAGES, renderPage } from '../../test/support/pageHarness';
 
 const logged = spyOnConsole();
 

@@ -1,9 +1,9 @@
 import { _WebViewAndroidState } from '../pages/android/webViewAndroidState';
 import { _WebViewIosState } from '../pages/ios/webViewIosState';
 import type { HttpDownload, JavascriptChannel } from '../platform/types';
-import { spyOnConsole } from '../testing/console';
-import { deferred, settle } from '../testing/deferred';
-import { fakeServices } from '../testing/fakes';
+import { spyOnConsole } from '../../test/support/console';
+import { deferred, settle } from '../../test/support/deferred';
+import { fakeServices } from '../../test/support/fakes';
 import { androidChannels, iosChannels } from './channels';
 
 const IMAGE = 'https://img.lumaro.cn/a.png';

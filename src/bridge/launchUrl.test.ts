@@ -1,6 +1,6 @@
 import { LinkRefusedError, type UrlLauncher } from '../platform/types';
 import { UriFormatError } from '../policy/url';
-import { deferred, settle } from '../testing/deferred';
+import { deferred, settle } from '../../test/support/deferred';
 import { launchUrl, type LaunchingPage } from './launchUrl';
 
 function fakeLauncher() {

@@ -1,5 +1,5 @@
-import { spyOnConsole } from '../testing/console';
-import { settle } from '../testing/deferred';
+import { spyOnConsole } from '../../test/support/console';
+import { settle } from '../../test/support/deferred';
 import { startOperation, type Ended } from './report';
 
 const logged = spyOnConsole();

@@ -1,7 +1,7 @@
 import type { JavascriptChannel } from '../platform/types';
 import type { CallAnswer } from '../policy/channelEnvelope';
 import { trustPolicy } from '../shell/config';
-import { spyOnConsole } from '../testing/console';
+import { spyOnConsole } from '../../test/support/console';
 import { routeChannelMessage } from './router';
 
 const TRUSTED = 'https://news.lumaro.cn/home/index/finance_index';

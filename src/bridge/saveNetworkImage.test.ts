@@ -1,8 +1,8 @@
 import type { PermissionStatus } from '../platform/types';
 import { judgeAndroidSaverAnswer, judgeIosSaverAnswer } from '../policy/saverAnswer';
-import { spyOnConsole } from '../testing/console';
-import { deferred, settle } from '../testing/deferred';
-import { answerDownload, fakePicture, fakeServices } from '../testing/fakes';
+import { spyOnConsole } from '../../test/support/console';
+import { deferred, settle } from '../../test/support/deferred';
+import { answerDownload, fakePicture, fakeServices } from '../../test/support/fakes';
 import { saveNetworkImage } from './saveNetworkImage';
 
 const URL_TEXT = 'https://img.lumaro.cn/a.png';

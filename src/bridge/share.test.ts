@@ -1,5 +1,5 @@
-import { FakeShareSheet } from '../testing/fakes';
-import { spyOnConsole } from '../testing/console';
+import { FakeShareSheet } from '../../test/support/fakes';
+import { spyOnConsole } from '../../test/support/console';
 import { sharePage } from './share';
 
 const logged = spyOnConsole();

@@ -4,8 +4,8 @@ import type { ComponentType } from 'react';
 import { WebViewAndroidPage } from '../pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../pages/ios/WebViewIosPage';
 import type { ConnectivityState } from '../platform/types';
-import { fakeServices } from '../testing/fakes';
-import { renderPage } from '../testing/pageHarness';
+import { fakeServices } from '../../test/support/fakes';
+import { renderPage } from '../../test/support/pageHarness';
 import { connectivityLine } from './connectivityWatch';
 
 describe('connectivityLine', () => {
@@ -31,7 +31,7 @@ describe.each(pages)('$name connectivity watch', ({ Page, isIOS }) => {
   afterEach(() => log.mockRestore());
 
   async function page() {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     const rendered = await renderPage(Page, fake.services);
     await act(async () => fake.webView.finish());
     log.mockClear();

@@ -3,10 +3,13 @@
  * only; the adapters in `adapters/` implement them on the real libraries, and tests pass fakes.
  */
 import type { ComponentType } from 'react';
+import type { ImageResolvedAssetSource, ImageSourcePropType } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import type { CallAnswer, CallOutcome } from '../policy/channelEnvelope';
-import type { PermissionKind, PermissionStatus } from '../policy/galleryPermissions';
+import type { PermissionKind, PermissionStatus, RunningSystem } from '../policy/galleryPermissions';
 import type { TrustPolicy } from '../policy/originTrust';
+import type { NativeWebViewKind } from './webview/nativeEvents';
 
 /** Something that can be cancelled: a listener registration or a stream subscription. */
 export interface Subscription {
@@ -107,16 +110,11 @@ export interface WebViewSettings {
   backForwardGestures: boolean;
 }
 
-/** Props of the platform web view component. */
-export interface PlatformWebViewProps {
-  /** Loaded once, when the web view is created; later values are ignored. */
-  initialUrl: string;
-  /**
-   * The page's channels, by name: each is defined in the documents the web view shows as
-   * `window.<name>.postMessage(text)`. The web view uses the names it was last given.
-   */
-  channelNames: readonly string[];
-  settings: WebViewSettings;
+/**
+ * What the web view tells the page and asks it. A web view calls the callbacks of its latest
+ * props; one that cannot see an event (an iframe sees no content process) never calls its callback.
+ */
+export interface WebViewCallbacks {
   /** Called with the controller when the web view is created (again after a remount). */
   onCreated(controller: WebViewController): void;
   /** The main frame finished loading a page (not a history change inside the page). */
@@ -147,6 +145,18 @@ export interface PlatformWebViewProps {
    * gone until a URL is loaded again, which brings up a new process (on Android a new web view).
    */
   onContentProcessGone(): void;
+}
+
+/** Props of the platform web view component. */
+export interface PlatformWebViewProps extends WebViewCallbacks {
+  /** Loaded once, when the web view is created; later values are ignored. */
+  initialUrl: string;
+  /**
+   * The page's channels, by name: each is defined in the documents the web view shows as
+   * `window.<name>.postMessage(text)`. The web view uses the names it was last given.
+   */
+  channelNames: readonly string[];
+  settings: WebViewSettings;
   /** Added to the end of the web view's user agent (`Lumaro/1.0.0`), where the web view can. */
   applicationNameForUserAgent: string;
   /** Whether pulling the page down reloads it, where the web view has the gesture (iOS). */
@@ -298,7 +308,7 @@ export interface DeepLinks {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Connectivity, toast, dialog, clock, exit, back key, platform
+// Connectivity, toast, dialog, clock, exit, back key, splash
 
 /** The three connectivity states. */
 export type ConnectivityState = 'wifi' | 'mobile' | 'none';
@@ -366,10 +376,6 @@ export interface BackKey {
   subscribe(handler: () => boolean): Subscription;
 }
 
-export interface PlatformInfo {
-  isIOS(): boolean;
-}
-
 export interface SplashScreen {
   /** The app has drawn its start-up image (or could not): the native splash may go. */
   release(): void;
@@ -394,6 +400,53 @@ export interface Services {
   clock: Clock;
   appExit: AppExit;
   backKey: BackKey;
-  platform: PlatformInfo;
   splash: SplashScreen;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Platform traits
+
+/**
+ * What differs between the platforms, as values, and the two readings that only the platform
+ * itself can make. Each platform's are in one file: `platformTraits.ts` (Android, and every
+ * platform without a file of its own), `platformTraits.ios.ts`, and `platformTraits.web.ts` for
+ * the web build.
+ */
+export interface PlatformTraits {
+  /** The platform the bundle was built for. */
+  readonly os: 'android' | 'ios' | 'web';
+  /** How long a short notice stays on screen. */
+  readonly shortToastMs: number;
+  /**
+   * How long after start-up the toast library is loaded ahead of the first notice; undefined where
+   * it comes from the app's own bundle the moment a notice asks for it.
+   */
+  readonly toastWarmUpMs: number | undefined;
+  /** The origin the app is served from: none on a phone, whose app comes from its own package. */
+  readonly appOrigin: string | undefined;
+  /** The window's size and safe area before the first layout, where the platform knows them. */
+  startWindowMetrics(): Metrics | null;
+  /** A bundled picture's resolved source (its URI and size), as far as the platform knows it. */
+  resolvedAssetSource(source: ImageSourcePropType): Partial<ImageResolvedAssetSource> | undefined;
+}
+
+/**
+ * How the user closes a dialog without choosing an action: by a tap outside it (Android's alert,
+ * which the back key closes too), or by a cancel action that the dialog shows (iOS's alert, which
+ * a tap outside does not close).
+ */
+export type DialogDismissal = 'tapOutside' | 'cancelAction';
+
+/** What differs between the two phones, beside their platform traits. */
+export interface PhoneTraits {
+  /** Which native web view react-native-webview runs: Android's System WebView, or WKWebView. */
+  readonly nativeWebView: NativeWebViewKind;
+  readonly dialogDismissal: DialogDismissal;
+  /** The running system, as the gallery's permissions depend on it. */
+  readonly system: RunningSystem;
+  /**
+   * Whether the gallery asks for add-only access itself before it adds the first picture (iOS,
+   * whose page reads the photos permission but never asks for it, as the system's own save does).
+   */
+  readonly asksAddAccessOnSave: boolean;
 }

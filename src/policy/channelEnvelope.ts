@@ -99,11 +99,6 @@ export function encodeEnvelope(channel: string, text: unknown): string {
   return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, channel, text });
 }
 
-/** The envelope of a share request, as the share script in a page writes it. */
-export function encodeShareEnvelope(request: ShareRequest): string {
-  return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, share: request });
-}
-
 /** The envelope of a channel call, as the channel script in a page writes it. */
 export function encodeCallEnvelope(call: ChannelCall): string {
   return JSON.stringify({ [ENVELOPE_MARKER]: ENVELOPE_VERSION, call });

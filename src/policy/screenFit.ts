@@ -4,8 +4,9 @@
  * say what gives way where it does not: a phone on its side, a tablet, a browser window.
  */
 
-/** The design canvas's width, in design units. */
-const DESIGN_WIDTH = 750;
+/** The design canvas that every length and text size of the app is written in, in design units. */
+export const DESIGN_WIDTH = 750;
+export const DESIGN_HEIGHT = 1334;
 
 // The error layer's parts, in design units.
 const NOTICE_HEIGHT = 372;

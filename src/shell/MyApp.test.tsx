@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { platformInfo } from '../platform/adapters/system';
-import { fakeServices } from '../testing/fakes';
+import { platformTraits } from '../platform/platformTraits';
+import { fakeServices } from '../../test/support/fakes';
 import { config } from './config';
 import { MyApp } from './MyApp';
 
@@ -20,8 +20,7 @@ describe('MyApp', () => {
   ])(
     '%s makes the %s page its home page, under the start-up image',
     async (file, page, homeUrl, ownLayer) => {
-      // What the platform would answer plays no part: the page is the bundle's.
-      const fake = fakeServices({ platform: { isIOS: () => page !== 'iOS' } });
+      const fake = fakeServices();
       await render(<MyApp services={fake.services} Page={homePageIn(file)} />);
       expect(screen.getByTestId('startup-image')).toBeTruthy();
       expect(fake.webView.creations).toBe(1);
@@ -34,12 +33,12 @@ describe('MyApp', () => {
     const fake = fakeServices();
     await render(<MyApp services={fake.services} />);
     expect(fake.webView.createdWith).toBe(
-      platformInfo.isIOS() ? config.iosHomeUrl : config.androidHomeUrl,
+      platformTraits.os === 'ios' ? config.iosHomeUrl : config.androidHomeUrl,
     );
   });
 
   it('keeps its one page, and the page its web view, when it is laid out again', async () => {
-    const fake = fakeServices({ platform: { isIOS: () => true } });
+    const fake = fakeServices();
     const { rerender } = await render(<MyApp services={fake.services} />);
     await rerender(<MyApp services={fake.services} />);
     await rerender(<MyApp services={fake.services} />);

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { platformTraits } from '../platform/platformTraits';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
 import { HomePage } from './HomePage';
-import { startWindowMetrics } from './windowMetrics';
 
 /**
  * The root application and its one page: the iOS page on iOS, the Android page on every other
@@ -14,7 +14,7 @@ import { startWindowMetrics } from './windowMetrics';
 export function MyApp({ services, Page = HomePage }: { services: Services; Page?: ComponentType }) {
   const { StatusBar } = services;
   return (
-    <SafeAreaProvider initialMetrics={startWindowMetrics()}>
+    <SafeAreaProvider initialMetrics={platformTraits.startWindowMetrics()}>
       <ServicesProvider value={services}>
         <StatusBar />
         <Page />

@@ -1,6 +1,7 @@
 import { NEVER_APP_LINK_SCHEMES } from '../policy/navigationTarget';
 import { isTrustedOrigin } from '../policy/originTrust';
 import { config, trustPolicy, withStartUrlsAt } from './config';
+import { publicSuffixChecks } from './publicSuffix';
 import {
   DEFAULT_ANDROID_HOME_URL,
   DEFAULT_IOS_HOME_URL,
@@ -147,8 +148,10 @@ describe('the partner suffix', () => {
     ['.xn--fiqs8s.xn--55qx5d.cn'],
     ['.a-b.c9.cn'],
   ])('takes %j', (suffix) => {
-    expect(partnerSuffixProblem(suffix)).toBeUndefined();
-    expect(resolveSiteConfig({ partnerSuffix: suffix }).partnerSuffix).toBe(suffix);
+    expect(partnerSuffixProblem(suffix, publicSuffixChecks)).toBeUndefined();
+    expect(resolveSiteConfig({ partnerSuffix: suffix }, publicSuffixChecks).partnerSuffix).toBe(
+      suffix,
+    );
   });
 
   it.each([
@@ -169,8 +172,9 @@ describe('the partner suffix', () => {
     ['.GOV.CN', 'is a public suffix alone'],
     ['.co.uk', 'is a public suffix alone'],
   ])('refuses %j: it %s', (suffix, reason) => {
-    expect(partnerSuffixProblem(suffix)).toContain(reason);
-    const resolve = () => resolveSiteConfig({ partnerSuffix: suffix });
+    // As the build checks it, against the Public Suffix List.
+    expect(partnerSuffixProblem(suffix, publicSuffixChecks)).toContain(reason);
+    const resolve = () => resolveSiteConfig({ partnerSuffix: suffix }, publicSuffixChecks);
     expect(resolve).toThrow(SiteConfigError);
     expect(resolve).toThrow(`EXPO_PUBLIC_PARTNER_SUFFIX ${JSON.stringify(suffix)} ${reason}`);
   });

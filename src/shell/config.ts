@@ -4,7 +4,7 @@ import { trustedLocationScript, trustPolicyFrom, type TrustPolicy } from '../pol
 import { quoteForLog } from '../policy/quote';
 import { isSitePath, isWebUrl, pathAtOrigin } from '../policy/url';
 import { userAgentAppName } from '../policy/userAgent';
-import { appOrigin } from './appOrigin';
+import { platformTraits } from '../platform/platformTraits';
 import { builtSite } from './builtSite';
 import type { SiteConfig } from './siteConfig';
 
@@ -66,7 +66,7 @@ export function withStartUrlsAt(site: SiteConfig, origin: string | undefined): S
  *
  * The bundle is public: nothing here is a secret.
  */
-export const config: SiteConfig = withStartUrlsAt(builtSite.site, appOrigin());
+export const config: SiteConfig = withStartUrlsAt(builtSite.site, platformTraits.appOrigin);
 
 /**
  * Whose pages may use the channels: the start URLs' origins (the iOS start host over https too),
@@ -98,7 +98,7 @@ export const webShareDocuments: string = trustedLocationScript(trustPolicy);
 export const deepLinkRules: DeepLinkRules = {
   scheme: APP_SCHEME,
   trust: trustPolicy,
-  appOrigin: appOrigin(),
+  appOrigin: platformTraits.appOrigin,
 };
 
 /** What ends the web view's user agent, so that the site knows it runs in the app: `Lumaro/1.0.0`. */

@@ -1,7 +1,10 @@
 /**
  * Site-specific values with their built-in defaults. This module reads no environment itself, so that
  * both the app (through `config.ts`) and the native project configuration (`app.config.ts`) can use it.
+ * The app's bundle holds none of its checks: the bundler works the site out when it builds (see
+ * `BuiltSite`).
  */
+import { NEVER_APP_LINK_SCHEMES } from '../policy/navigationTarget';
 
 /** The Android page's start URL: https on the news host, the finance index path. */
 export const DEFAULT_ANDROID_HOME_URL = 'https://news.lumaro.cn/home/index/finance_index';
@@ -18,25 +21,6 @@ export const DEFAULT_PARTNER_SUFFIX = '.lumaro-partner.cn';
 
 /** The schemes of other apps' links that a trusted page may open by a navigation. */
 export const DEFAULT_APP_LINK_SCHEMES = ['tel', 'mailto', 'sms'];
-
-/**
- * Schemes that may not be on the list: web pages load in the web view, and these never open
- * outside whatever the list says (local files, content providers, scripts, Android intents, the
- * in-page schemes). The navigation rule's `NEVER_APP_LINK_SCHEMES`, copied: app.config.ts loads
- * this file on its own, so it imports nothing (a test keeps the two lists alike).
- */
-const NOT_APP_LINK_SCHEMES = new Set([
-  'http',
-  'https',
-  'about',
-  'data',
-  'blob',
-  'file',
-  'content',
-  'javascript',
-  'vbscript',
-  'intent',
-]);
 
 /** The variable that sets the app link schemes, as errors name it. */
 export const APP_LINK_SCHEMES_VARIABLE = 'EXPO_PUBLIC_APP_LINK_SCHEMES';
@@ -184,32 +168,18 @@ export class SiteConfigError extends Error {
 export interface SiteConfigChecks {
   /**
    * Whether a domain (lowercase, without a leading dot) is a public suffix: a name under which
-   * anyone may register their own. The build (`app.config.ts`) asks the Public Suffix List.
+   * anyone may register their own.
    */
   isPublicSuffix(domain: string): boolean;
 }
 
 /**
- * Public suffixes that the app's bundle knows by itself; it carries no copy of the Public Suffix
- * List, which the build checks (every single label is refused anyway, see
- * `partnerSuffixProblem`).
+ * The checks where none are given: the form of each setting only. Every build passes the Public
+ * Suffix List as well (`publicSuffixChecks` of publicSuffix.ts); the tests that take the site as
+ * the bundle has it (`builtSite.ts`) need no list.
  */
-const KNOWN_PUBLIC_SUFFIXES = new Set([
-  ...['com', 'net', 'org', 'gov', 'edu', 'ac', 'mil'].map((label) => `${label}.cn`),
-  ...['com', 'net', 'org', 'gov', 'edu', 'idv'].map((label) => `${label}.hk`),
-  ...['com', 'net', 'org', 'gov', 'edu', 'idv'].map((label) => `${label}.tw`),
-  'com.mo',
-  'co.uk',
-  'org.uk',
-  'com.au',
-  'co.jp',
-  'com.sg',
-  'github.io',
-]);
-
-/** The built-in check: the short list above. */
 export const builtInChecks: SiteConfigChecks = {
-  isPublicSuffix: (domain) => KNOWN_PUBLIC_SUFFIXES.has(domain),
+  isPublicSuffix: () => false,
 };
 
 /** The variable that sets the partner suffix, as errors name it. */
@@ -344,7 +314,7 @@ function appLinkSchemesOf(value: string | undefined): string[] {
         `${APP_LINK_SCHEMES_VARIABLE}: ${JSON.stringify(scheme)} is not a URL scheme`,
       );
     }
-    if (NOT_APP_LINK_SCHEMES.has(scheme)) {
+    if (NEVER_APP_LINK_SCHEMES.has(scheme)) {
       throw new SiteConfigError(
         `${APP_LINK_SCHEMES_VARIABLE}: ${scheme} links never open other apps; leave it out`,
       );

@@ -1,8 +1,7 @@
 import { createContext, useContext } from 'react';
 
-/** The design canvas that every length and text size of the app is written in. */
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
+// The design canvas (750 × 1334 units) is the screen-fit rules' own.
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../policy/screenFit';
 
 /** The screen metrics the scaler is initialised from. */
 export interface ScreenMetrics {

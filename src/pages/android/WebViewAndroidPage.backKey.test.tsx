@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import { deferred } from '../../testing/deferred';
-import { fakeServices } from '../../testing/fakes';
-import { isLayerShown, renderPage } from '../../testing/pageHarness';
+import { deferred } from '../../../test/support/deferred';
+import { fakeServices } from '../../../test/support/fakes';
+import { isLayerShown, renderPage } from '../../../test/support/pageHarness';
 import { WebViewAndroidPage } from './WebViewAndroidPage';
 import { EXIT_NOTICE } from '../core/pageCore';
 

@@ -7,15 +7,15 @@ import { act, screen } from '@testing-library/react-native';
 
 import { PlatformWebView } from '../../platform/webview/PlatformWebView';
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
-import { androidPhone, nativeView, sendNative } from '../../testing/libraryWebView';
-import { isLayerShown, renderPage } from '../../testing/pageHarness';
+import { fakeServices } from '../../../test/support/fakes';
+import { androidPhone, nativeView, sendNative } from '../../../test/support/libraryWebView';
+import { isLayerShown, renderPage } from '../../../test/support/pageHarness';
 import { EXIT_NOTICE } from '../core/pageCore';
 import { WebViewAndroidPage } from './WebViewAndroidPage';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 const HOME = config.androidHomeUrl;

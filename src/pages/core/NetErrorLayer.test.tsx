@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
+import { fakeServices } from '../../../test/support/fakes';
 import {
   isLayerShown,
   renderPage,
@@ -11,7 +11,7 @@ import {
   styleOf,
   type Insets,
   type WindowMetrics,
-} from '../../testing/pageHarness';
+} from '../../../test/support/pageHarness';
 import { WebViewAndroidPage } from '../android/WebViewAndroidPage';
 import { WebViewIosPage } from '../ios/WebViewIosPage';
 import { fitErrorLayer } from '../../policy/screenFit';
@@ -162,7 +162,7 @@ describe.each(pages)('$name: a failed load and the refresh', ({ Page, isIOS, hom
   afterEach(() => jest.restoreAllMocks());
 
   async function page() {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     const rendered = await renderPage(Page, fake.services);
     return { fake, ...rendered };
   }

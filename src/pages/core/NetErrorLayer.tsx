@@ -9,15 +9,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fitErrorLayer } from '../../policy/screenFit';
-import { resolvedAssetSource } from '../../ui/assetSource';
+import { platformTraits } from '../../platform/platformTraits';
+import { DESIGN_WIDTH, fitErrorLayer } from '../../policy/screenFit';
 import { AppColors, toStyleColor } from '../../ui/colorsUtil';
-import {
-  DESIGN_WIDTH,
-  designUnitsFor,
-  MIN_TOUCH_TARGET,
-  useDesignUnits,
-} from '../../ui/designUnits';
+import { designUnitsFor, MIN_TOUCH_TARGET, useDesignUnits } from '../../ui/designUnits';
 import { images } from '../../ui/images';
 
 /** The hint under the error picture. */
@@ -44,7 +39,7 @@ export function aspectRatioOf(
     : 1;
 }
 
-const errorIconAspect = aspectRatioOf(resolvedAssetSource(images.iconError));
+const errorIconAspect = aspectRatioOf(platformTraits.resolvedAssetSource(images.iconError));
 
 /**
  * The network-error layer's content: a white box the width of the screen and its height less the

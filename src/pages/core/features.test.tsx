@@ -6,13 +6,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { encodeShareEnvelope } from '../../policy/channelEnvelope';
 import { config, userAgentName, webShareDocuments } from '../../shell/config';
 import { APP_VERSION, DEFAULT_PROGRESS_COLOR } from '../../shell/siteConfig';
-import { spyOnConsole } from '../../testing/console';
-import { deferred } from '../../testing/deferred';
-import { fakeServices } from '../../testing/fakes';
-import { isLayerShown, PAGES, renderPage } from '../../testing/pageHarness';
+import { spyOnConsole } from '../../../test/support/console';
+import { deferred } from '../../../test/support/deferred';
+import { encodeShareEnvelope, fakeServices } from '../../../test/support/fakes';
+import { isLayerShown, PAGES, renderPage } from '../../../test/support/pageHarness';
 import { ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import packageJson from '../../../package.json';
 
@@ -24,7 +23,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
   const ARTICLE = new URL('/home/index/article?id=7', homeUrl).href;
 
   async function page(options: { strict?: boolean; initialLink?: string } = {}) {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     fake.deepLinks.initial = options.initialLink ?? null;
     const rendered = await renderPage(Page, fake.services, { strict: options.strict });
     const report = (run: () => void) => act(async () => run());

@@ -9,7 +9,7 @@ import { Appearance, Dimensions, StyleSheet } from 'react-native';
 
 import type { NavigationRequest } from '../../platform/types';
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
+import { fakeServices } from '../../../test/support/fakes';
 import {
   isLayerShown,
   PAGES,
@@ -17,7 +17,7 @@ import {
   setWindow,
   styleOf,
   type WindowMetrics,
-} from '../../testing/pageHarness';
+} from '../../../test/support/pageHarness';
 import { EXIT_NOTICE } from './pageCore';
 
 const portrait: WindowMetrics = { width: 390, height: 844, fontScale: 1, scale: 3 };
@@ -46,7 +46,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
   let log: jest.SpyInstance;
 
   async function page(options: { strict?: boolean } = {}) {
-    const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+    const fake = fakeServices();
     const rendered = await renderPage(Page, fake.services, options);
     const finish = (url = homeUrl) => act(async () => fake.webView.finish(url));
     const navigate = (url: string) => act(async () => void fake.webView.navigate({ url }));
@@ -136,7 +136,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl, ownLayer }) => {
     });
 
     it('fills the safe area of a phone with a notch and a home bar, stretched', async () => {
-      const fake = fakeServices({ platform: { isIOS: () => isIOS } });
+      const fake = fakeServices();
       await renderPage(Page, fake.services, {
         insets: { top: 47, right: 0, bottom: 34, left: 0 },
       });

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
-import { isLayerShown, renderPage, setWindow, styleOf } from '../../testing/pageHarness';
+import { fakeServices } from '../../../test/support/fakes';
+import { isLayerShown, renderPage, setWindow, styleOf } from '../../../test/support/pageHarness';
 import { images } from '../../ui/images';
 import { WebViewIosPage } from './WebViewIosPage';
 
@@ -12,7 +12,7 @@ const partner = `https://m${config.partnerSuffix}/fund/1`;
 const news = `${config.iosHomeUrl}/news/2`;
 
 async function iosPage() {
-  const fake = fakeServices({ platform: { isIOS: () => true } });
+  const fake = fakeServices();
   const page = await renderPage(WebViewIosPage, fake.services);
   await act(async () => fake.webView.finish(config.iosHomeUrl));
   const navigate = async (url: string, frame: 'main' | 'sub' = 'main') => {
@@ -85,7 +85,7 @@ describe('iOS partner back button', () => {
   });
 
   it('is covered by the start-up image, which takes its taps, until the first page finished', async () => {
-    const fake = fakeServices({ platform: { isIOS: () => true } });
+    const fake = fakeServices();
     await renderPage(WebViewIosPage, fake.services);
     await act(async () => void fake.webView.navigate({ url: partner, frame: 'main' }));
     expect(isLayerShown('back-layer')).toBe(true);

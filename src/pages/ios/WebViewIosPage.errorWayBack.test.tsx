@@ -7,8 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
-import { isLayerShown, renderPage, setWindow, styleOf } from '../../testing/pageHarness';
+import { fakeServices } from '../../../test/support/fakes';
+import { isLayerShown, renderPage, setWindow, styleOf } from '../../../test/support/pageHarness';
 import { images } from '../../ui/images';
 import { WebViewAndroidPage } from '../android/WebViewAndroidPage';
 import { WebViewIosPage } from './WebViewIosPage';
@@ -19,7 +19,7 @@ const ARTICLE = `${HOME}/news/2`;
 const UNREACHABLE = 'https://down.lumaro.cn/report';
 
 async function iosPage(canGoBack: boolean) {
-  const fake = fakeServices({ platform: { isIOS: () => true } });
+  const fake = fakeServices();
   const canGoBackAnswer = jest.fn(async () => canGoBack);
   fake.webView.canGoBackAnswer = canGoBackAnswer;
   const rendered = await renderPage(WebViewIosPage, fake.services);

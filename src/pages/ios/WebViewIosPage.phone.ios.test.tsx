@@ -9,14 +9,14 @@ import { StyleSheet } from 'react-native';
 
 import { PlatformWebView } from '../../platform/webview/PlatformWebView';
 import { config } from '../../shell/config';
-import { fakeServices } from '../../testing/fakes';
-import { iPhone, nativeView } from '../../testing/libraryWebView';
-import { isLayerShown, renderPage } from '../../testing/pageHarness';
+import { fakeServices } from '../../../test/support/fakes';
+import { iPhone, nativeView } from '../../../test/support/libraryWebView';
+import { isLayerShown, renderPage } from '../../../test/support/pageHarness';
 import { WebViewIosPage } from './WebViewIosPage';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 const HOME = config.iosHomeUrl;
@@ -27,7 +27,7 @@ const hidden = { includeHiddenElements: true } as const;
 async function iosPage() {
   nativeView.reset();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const fake = fakeServices({ platform: { isIOS: () => true }, webView: PlatformWebView });
+  const fake = fakeServices({ webView: PlatformWebView });
   const rendered = await renderPage(WebViewIosPage, fake.services);
   /** The finished-URL lines the page printed. */
   const printed = () => log.mock.calls.map((call) => call.join(' '));

@@ -1,8 +1,7 @@
 import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
 
-import type { DialogService } from '../types';
+import type { DialogService, DialogDismissal, PhoneTraits } from '../types';
 import { alertDialog, alertDialogFor } from './dialog';
-import type { DialogDismissal } from './dialogDismissal';
 
 const ALBUM_PERMISSION_DIALOG = {
   title: '温馨提示',
@@ -27,13 +26,13 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the platform picks how a dialog is closed without an action', () => {
   it.each([
-    ['dialogDismissal.ts', 'tapOutside'],
-    ['dialogDismissal.ios.ts', 'cancelAction'],
+    ['platformTraits.ts', 'tapOutside'],
+    ['platformTraits.ios.ts', 'cancelAction'],
   ])('%s: %s', (file, dismissal) => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { DIALOG_DISMISSAL } = require(`./${file}`) as { DIALOG_DISMISSAL: DialogDismissal };
-      expect(DIALOG_DISMISSAL).toBe(dismissal);
+      const { phoneTraits } = require(`../${file}`) as { phoneTraits: PhoneTraits };
+      expect(phoneTraits.dialogDismissal).toBe(dismissal);
     });
   });
 

@@ -1,7 +1,7 @@
 import { Alert, type AlertButton } from 'react-native';
 
-import type { DialogService } from '../types';
-import { DIALOG_DISMISSAL, type DialogDismissal } from './dialogDismissal';
+import { phoneTraits } from '../platformTraits';
+import type { DialogDismissal, DialogService } from '../types';
 
 /**
  * Modal dialogs on the system alert. Closing one without an action gives no result: on Android a
@@ -33,4 +33,4 @@ export function alertDialogFor(dismissal: DialogDismissal): DialogService {
 }
 
 /** The app's dialogs, closed without an action the platform's way. */
-export const alertDialog: DialogService = alertDialogFor(DIALOG_DISMISSAL);
+export const alertDialog: DialogService = alertDialogFor(phoneTraits.dialogDismissal);

@@ -1,23 +1,29 @@
-import { mediaLibraryGallery as iosGallery } from './gallery.ios';
-import type { FakeFileSystem } from '../../testing/fakeFileSystem';
+import { Platform } from 'react-native';
+
+import { askForAddAccess, mediaLibraryGallery } from './gallery';
+import type { FakeFileSystem } from '../../../test/support/fakeFileSystem';
 import type { GallerySaver } from '../types';
 import {
   IOS_NO_WRITE_ACCESS,
   type AddAccess,
   type fakeMediaLibrary,
-} from '../../testing/phoneLibraries';
+} from '../../../test/support/phoneLibraries';
 import { mediaLibrarySaver } from './galleryFile';
 
 // The phone's file system and photo library, at the library seam.
 jest.mock('expo-file-system', () =>
   jest
-    .requireActual<typeof import('../../testing/fakeFileSystem')>('../../testing/fakeFileSystem')
+    .requireActual<typeof import('../../../test/support/fakeFileSystem')>(
+      '../../../test/support/fakeFileSystem',
+    )
     .fakeFileSystem(),
 );
 // An iPhone's photo library, which answers as expo-media-library does there.
 jest.mock('expo-media-library', () =>
   jest
-    .requireActual<typeof import('../../testing/phoneLibraries')>('../../testing/phoneLibraries')
+    .requireActual<typeof import('../../../test/support/phoneLibraries')>(
+      '../../../test/support/phoneLibraries',
+    )
     .fakeMediaLibrary({ os: 'ios' }),
 );
 
@@ -190,6 +196,8 @@ describe('mediaLibrarySaver', () => {
 });
 
 describe('the iOS gallery', () => {
+  const iosGallery = mediaLibrarySaver(askForAddAccess);
+
   it.each<[AddAccess, 'granted' | 'denied', number, true | string]>([
     ['undetermined', 'granted', 1, true],
     ['undetermined', 'denied', 1, IOS_NO_WRITE_ACCESS],
@@ -213,4 +221,10 @@ describe('the iOS gallery', () => {
       expect(files.size).toBe(0);
     },
   );
+
+  it("is the running phone's gallery on iOS only: Android's page asks before it saves", async () => {
+    media.state.access = 'undetermined';
+    await save(mediaLibraryGallery, [JPEG]).catch(() => {});
+    expect(media.requestPermissionsAsync).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+  });
 });

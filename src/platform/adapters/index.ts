@@ -7,13 +7,15 @@ import { alertDialog } from './dialog';
 import { mediaLibraryGallery } from './gallery';
 import { fetchHttp } from './http';
 import { systemLauncher } from './launcher';
-import { mediaPermissions } from './permissions';
-import { appExit, backKey, platformInfo } from './system';
+import { mediaPermissions } from './mediaPermissions';
+import { appExit, backKey } from './system';
 import { ToastHost, toastNotices } from './toast';
 import { systemShareSheet } from './share';
 import { systemDeepLinks } from './deepLinks';
 import { releaseSplash } from './splash';
 import { AppStatusBar } from './statusBar';
+
+export { holdSplashUntilStartupImage } from './splash';
 
 /** The app's real services; the composition root passes the settings of the config module. */
 export const realServices = (settings: { downloads: HttpClientSettings }): Services => ({
@@ -32,6 +34,5 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   clock: systemClock,
   appExit,
   backKey,
-  platform: platformInfo,
   splash: { release: releaseSplash },
 });

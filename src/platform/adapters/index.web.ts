@@ -1,21 +1,30 @@
 import type { HttpClientSettings } from '../http/fetchBytes';
-import type { Services } from '../types';
-import { PlatformWebView } from '../webview/PlatformWebView.web';
 import { systemClock } from './clock';
-import { browserConnectivity } from './connectivity.web';
-import { confirmDialog } from './dialog.web';
-import { downloadGallery } from './gallery.web';
-import { fetchHttp } from './http.web';
-import { browserLauncher } from './launcher.web';
-import { browserPermissions } from './permissions.web';
-import { appExit, backKey, platformInfo } from './system.web';
-import { ToastHost, toastNotices } from './toast';
-import { browserShareSheet } from './share.web';
-import { browserDeepLinks } from './deepLinks.web';
-import { releaseSplash } from './splash';
 import { AppStatusBar } from './statusBar';
+import { createToastNotices, ToastHost } from './toast';
+import type { Services } from '../types';
+import { PlatformWebView } from '../../web/webview/PlatformWebView';
+import { announce } from '../../web/adapters/announcer';
+import { browserConnectivity } from '../../web/adapters/connectivity';
+import { browserDeepLinks } from '../../web/adapters/deepLinks';
+import { confirmDialog } from '../../web/adapters/dialog';
+import { downloadGallery } from '../../web/adapters/gallery';
+import { fetchHttp } from '../../web/adapters/http';
+import { browserLauncher } from '../../web/adapters/launcher';
+import { browserPermissions } from '../../web/adapters/permissions';
+import { browserShareSheet } from '../../web/adapters/share';
+import { releaseSplash } from '../../web/adapters/splash';
+import { appExit, backKey } from '../../web/adapters/system';
 
-/** The app's real services in a browser; the composition root passes the config module's settings. */
+export { holdSplashUntilStartupImage } from '../../web/adapters/splash';
+
+/** The notices, which screen readers hear through the page's live regions. */
+const browserNotices = createToastNotices({ announce });
+
+/**
+ * The app's real services in a browser, from the browser build's adapters in src/web/; the
+ * composition root passes the config module's settings.
+ */
 export const realServices = (settings: { downloads: HttpClientSettings }): Services => ({
   webView: PlatformWebView,
   ToastHost,
@@ -27,11 +36,10 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   share: browserShareSheet,
   deepLinks: browserDeepLinks,
   connectivity: browserConnectivity,
-  toast: toastNotices,
+  toast: browserNotices,
   dialog: confirmDialog,
   clock: systemClock,
   appExit,
   backKey,
-  platform: platformInfo,
   splash: { release: releaseSplash },
 });

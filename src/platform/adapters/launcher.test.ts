@@ -1,6 +1,10 @@
 import { Linking } from 'react-native';
 
-import { fakeIosWebBrowser, fakeLinking, type FakePhone } from '../../testing/phoneLibraries';
+import {
+  fakeIosWebBrowser,
+  fakeLinking,
+  type FakePhone,
+} from '../../../test/support/phoneLibraries';
 import { LinkRefusedError } from '../types';
 import { systemLauncher } from './launcher';
 

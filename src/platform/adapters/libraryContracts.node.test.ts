@@ -1,7 +1,7 @@
 /**
  * The calls that the adapters make into the phone libraries, pinned to the installed sources: the
  * JavaScript surface that the adapters import and the native code (Kotlin, Swift, Objective-C)
- * that answers. The fakes of `src/testing/phoneLibraries.ts` and `fakeFileSystem.ts` answer as
+ * that answers. The fakes of `test/support/phoneLibraries.ts` and `fakeFileSystem.ts` answer as
  * these lines say; when an upgrade changes one, the test names the fact, the adapter that relies
  * on it and the fake to bring along.
  */
@@ -101,7 +101,7 @@ describe('the installed phone libraries', () => {
         .version;
       if (installed !== version) {
         throw new Error(
-          `${library} is ${installed}, the facts below were read from ${version}: re-read the files that the failing pins name (and those of this library that pass), mend the fakes in src/testing/phoneLibraries.ts or fakeFileSystem.ts and the adapters where an answer changed, then set the version here.`,
+          `${library} is ${installed}, the facts below were read from ${version}: re-read the files that the failing pins name (and those of this library that pass), mend the fakes in test/support/phoneLibraries.ts or fakeFileSystem.ts and the adapters where an answer changed, then set the version here.`,
         );
       }
     },

@@ -1,5 +1,5 @@
 import type { MediaPermissionAnswer, RunningSystem } from '../../policy/galleryPermissions';
-import { mediaPermissionAnswer, type AddAccess } from '../../testing/phoneLibraries';
+import { mediaPermissionAnswer, type AddAccess } from '../../../test/support/phoneLibraries';
 import type { PermissionKind, PermissionStatus } from '../types';
 import { galleryPermissionService, type MediaPermissionCalls } from './mediaPermissions';
 

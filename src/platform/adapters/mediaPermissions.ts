@@ -7,6 +7,7 @@ import {
   permissionStatusOf,
   type RunningSystem,
 } from '../../policy/galleryPermissions';
+import { phoneTraits } from '../platformTraits';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../types';
 
 /** The media-library calls the permission service makes. */
@@ -49,3 +50,6 @@ export function galleryPermissionService(
     openAppSettings: () => calls.openSettings(),
   };
 }
+
+/** Permissions for adding pictures on the running phone (on Android, its API level). */
+export const mediaPermissions: PermissionService = galleryPermissionService(phoneTraits.system);

@@ -1,6 +1,5 @@
 import { BackHandler } from 'react-native';
 
-import type { PlatformInfo } from '../types';
 import { createSystemClock, systemClock } from './clock';
 import { appExit, backKey } from './system';
 
@@ -64,27 +63,5 @@ describe('systemClock', () => {
     const clock = createSystemClock({ wallMs: () => 1_766_188_800_123, highResMs: () => NaN });
     expect(clock.nowMicros()).toBe(1_766_188_800_123_000);
     expect(systemClock.nowMicros()).toBeGreaterThan(0);
-  });
-});
-
-describe('platform detection', () => {
-  it.each([
-    ['ios', true],
-    ['android', false],
-    ['web', false],
-    ['macos', false],
-    ['windows', false],
-  ] as const)('on %s answers isIOS %s, once and for good', (os, expected) => {
-    jest.isolateModules(() => {
-      // A fresh process: the platform reports its OS before the app's modules load.
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      const { Platform }: typeof import('react-native') = require('react-native');
-      Platform.OS = os;
-      const { platformInfo }: { platformInfo: PlatformInfo } = require('./system');
-      /* eslint-enable @typescript-eslint/no-require-imports */
-      expect(platformInfo.isIOS()).toBe(expected);
-      Platform.OS = expected ? 'android' : 'ios';
-      expect(platformInfo.isIOS()).toBe(expected);
-    });
   });
 });

@@ -1,6 +1,6 @@
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
-import type { AppExit, BackKey, PlatformInfo } from '../types';
+import type { AppExit, BackKey } from '../types';
 
 /** Closes the app the platform's regular way: on Android it finishes the activity (iOS has none). */
 export const appExit: AppExit = {
@@ -16,11 +16,4 @@ export const backKey: BackKey = {
     const registration = BackHandler.addEventListener('hardwareBackPress', handler);
     return { cancel: () => registration.remove() };
   },
-};
-
-const runsOnIOS = Platform.OS === 'ios';
-
-/** Platform detection, worked out once. */
-export const platformInfo: PlatformInfo = {
-  isIOS: () => runsOnIOS,
 };

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { spyOnConsole } from '../../testing/console';
+import { spyOnConsole } from '../../../test/support/console';
+import { platformTraits } from '../platformTraits';
 import { DesignUnitsProvider, designUnitsFor } from '../../ui/designUnits';
 import {
   createToastNotices,
@@ -10,10 +11,9 @@ import {
   OnDemandToasts,
   ToastHost,
 } from './toast';
-import { SHORT_TOAST_MS } from './toastTiming';
 
 /** The short length of the running platform: two seconds on Android, one on iOS. */
-const SHORT = SHORT_TOAST_MS;
+const SHORT = platformTraits.shortToastMs;
 const GREY = 'rgba(153, 153, 153, 1)';
 
 const logged = spyOnConsole();

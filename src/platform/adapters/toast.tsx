@@ -5,10 +5,11 @@ import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 import { quoteForLog } from '../../policy/quote';
 import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import { designUnitsUpTo, useDesignUnits } from '../../ui/designUnits';
+import { platformTraits } from '../platformTraits';
 import type { NoticeKind, NoticeTiming, ToastService } from '../types';
 import { announce } from './announcer';
-import { SHORT_TOAST_MS } from './toastTiming';
-import { TOAST_WARM_UP_MS } from './toastWarmUp';
+
+const { shortToastMs: SHORT_TOAST_MS, toastWarmUpMs: TOAST_WARM_UP_MS } = platformTraits;
 
 const NOTICE = 'notice';
 

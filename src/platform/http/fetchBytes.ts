@@ -3,6 +3,7 @@ import { isFollowedRedirect, isSuccessStatus } from '../../policy/httpStatus';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
 import { webRequestUrl, webUrlProblem } from '../../policy/url';
 import { ByteBudget, type ByteClaim } from './byteBudget';
+import type { DownloadClock, DownloadTimer } from './downloadClock';
 import { HostTurns } from './hostTurns';
 
 const MiB = 1024 * 1024;
@@ -77,6 +78,15 @@ export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
   maxReservedBytes: MAX_RESERVED_BYTES,
 };
 
+/** The system's time and timers. */
+const realClock: DownloadClock = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return { cancel: () => clearTimeout(timer) };
+  },
+};
+
 /** Parses an absolute http(s) URL, with the dot segments of its path removed. */
 function requestUrlOf(text: string): URL {
   const url = webRequestUrl(text);
@@ -93,8 +103,8 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
  */
 export class Watchdog {
   readonly controller = new AbortController();
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly totalTimer: ReturnType<typeof setTimeout>;
+  private stallTimer: DownloadTimer | undefined;
+  private readonly totalTimer: DownloadTimer;
   /** Why the download ran out of time, once it has. */
   private failure: DownloadError | undefined;
   /** Fails the step being waited for, while there is one. */
@@ -106,13 +116,12 @@ export class Watchdog {
     private readonly url: string,
     /** How long the download already waited for its turn: it counts against the total time. */
     waitedMs: number,
+    private readonly clock: DownloadClock = realClock,
   ) {
-    this.totalTimer = setTimeout(
-      () =>
-        this.expire(
-          `The download of ${excerptForLog(url)} did not finish within ${seconds(limits.totalTimeoutMs)}`,
-        ),
-      Math.max(0, limits.totalTimeoutMs - waitedMs),
+    this.totalTimer = clock.after(Math.max(0, limits.totalTimeoutMs - waitedMs), () =>
+      this.expire(
+        `The download of ${excerptForLog(url)} did not finish within ${seconds(limits.totalTimeoutMs)}`,
+      ),
     );
     this.alive();
   }
@@ -120,13 +129,11 @@ export class Watchdog {
   /** Bytes arrived: the stall timer starts again. */
   alive(): void {
     if (this.stopped) return;
-    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
-    this.stallTimer = setTimeout(
-      () =>
-        this.expire(
-          `No byte arrived for ${seconds(this.limits.stallTimeoutMs)} from ${excerptForLog(this.url)}`,
-        ),
-      this.limits.stallTimeoutMs,
+    this.stallTimer?.cancel();
+    this.stallTimer = this.clock.after(this.limits.stallTimeoutMs, () =>
+      this.expire(
+        `No byte arrived for ${seconds(this.limits.stallTimeoutMs)} from ${excerptForLog(this.url)}`,
+      ),
     );
   }
 
@@ -135,7 +142,7 @@ export class Watchdog {
    * starts it again. The total time still runs.
    */
   hold(): void {
-    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer?.cancel();
     this.stallTimer = undefined;
   }
 
@@ -171,8 +178,8 @@ export class Watchdog {
   /** The download ended: no timer runs any more. */
   stop(): void {
     this.stopped = true;
-    clearTimeout(this.totalTimer);
-    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.totalTimer.cancel();
+    this.stallTimer?.cancel();
   }
 
   private expire(message: string): void {
@@ -304,7 +311,7 @@ export type BodyReader = (
  * (the writes included) has not finished after `totalTimeoutMs`, when a write fails, and at once
  * when its bytes would take `budget` past its limit. The answer's `release` gives its bytes back
  * to the budget; a failed download gives them back by itself. `waitedMs`, the time the download
- * waited for its turn, counts against `totalTimeoutMs`.
+ * waited for its turn, counts against `totalTimeoutMs`; the time limits run on `clock`.
  */
 export async function fetchInto(
   fetchFunction: FetchFunction,
@@ -314,10 +321,11 @@ export async function fetchInto(
   budget: ByteBudget = new ByteBudget(Infinity),
   readBody: BodyReader = streamBody,
   waitedMs = 0,
+  clock: DownloadClock = realClock,
 ): Promise<HttpDownload> {
   let url = requestUrlOf(text);
   const claim = budget.open();
-  const watchdog = new Watchdog(limits, url.href, waitedMs);
+  const watchdog = new Watchdog(limits, url.href, waitedMs, clock);
   const init: FetchInit = {
     method: 'GET',
     redirect: 'manual',
@@ -378,6 +386,8 @@ export interface HttpClientSettings {
   budgetBytes?: number;
   /** The most downloads of one host at once; `MAX_DOWNLOADS_PER_HOST` when not given. */
   perHost?: number;
+  /** The clock the time limits run on; the system's when not given. */
+  clock?: DownloadClock;
 }
 
 /**
@@ -394,9 +404,10 @@ export function fetchHttpClient(
 ): HttpClient & { readonly budget: ByteBudget } {
   const limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...settings.limits };
   const budget = new ByteBudget(settings.budgetBytes ?? Infinity);
-  const turns = new HostTurns(settings.perHost ?? MAX_DOWNLOADS_PER_HOST);
+  const clock = settings.clock ?? realClock;
+  const turns = new HostTurns(settings.perHost ?? MAX_DOWNLOADS_PER_HOST, clock);
   const download = (url: string, sink: BodySink, waitedMs = 0) =>
-    fetchInto(fetchFunction, url, sink, limits, budget, readBody, waitedMs);
+    fetchInto(fetchFunction, url, sink, limits, budget, readBody, waitedMs, clock);
   return {
     budget,
     download: (url, sink) => {
@@ -404,13 +415,13 @@ export function fetchHttpClient(
       // address fails at once, without waiting for a turn.
       const host = webRequestUrl(url)?.hostname;
       if (host === undefined) return download(url, sink);
-      const asked = Date.now();
+      const asked = clock.now();
       const late = () =>
         new DownloadError(
           `The download of ${excerptForLog(url)} did not start within ${seconds(limits.totalTimeoutMs)}, behind the other downloads of ${host}`,
         );
       return turns.run(host, limits.totalTimeoutMs, late, () =>
-        download(url, sink, Date.now() - asked),
+        download(url, sink, clock.now() - asked),
       );
     },
   };

@@ -1,3 +1,5 @@
+import type { DownloadClock } from './downloadClock';
+
 /**
  * Turns for the downloads of each host: at most `perHost` of one host run at once, and the others
  * wait, first come first served, until one of them ends. The phones' and the browser's HTTP stacks
@@ -13,6 +15,8 @@ export class HostTurns {
   constructor(
     /** The most downloads of one host at once. */
     readonly perHost: number,
+    /** The clock of each task's patience. */
+    private readonly clock: DownloadClock,
   ) {}
 
   /**
@@ -47,15 +51,15 @@ export class HostTurns {
     return new Promise((resolve, reject) => {
       const queue = this.waiting.get(host) ?? [];
       const turn = () => {
-        clearTimeout(timer);
+        timer.cancel();
         resolve();
       };
-      const timer = setTimeout(() => {
+      const timer = this.clock.after(patienceMs, () => {
         const index = queue.indexOf(turn);
         if (index >= 0) queue.splice(index, 1);
         if (queue.length === 0 && this.waiting.get(host) === queue) this.waiting.delete(host);
         reject(late());
-      }, patienceMs);
+      });
       queue.push(turn);
       this.waiting.set(host, queue);
     });

@@ -1,10 +1,11 @@
 /**
  * Downloads read whole into one byte array, for a caller that wants the bytes themselves (tests
  * and tools). The app's own clients keep no body in memory: the phones stream it into a cache
- * file (`streamBody`), the browser hands over its own Blob (`fileBody.ts`).
+ * file (`streamBody`), the browser hands over its own Blob (`src/web/adapters/fileBody.ts`).
  */
 import type { BodySink, HttpDownload } from '../types';
 import { ByteBudget } from './byteBudget';
+import type { DownloadClock } from './downloadClock';
 import {
   claimOrFail,
   DEFAULT_DOWNLOAD_LIMITS,
@@ -83,6 +84,7 @@ export async function fetchBytes(
   text: string,
   limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   budget: ByteBudget = new ByteBudget(Infinity),
+  clock?: DownloadClock,
 ): Promise<BytesDownload> {
   let body: Uint8Array = new Uint8Array(0);
   const sink: BodySink = {
@@ -90,6 +92,6 @@ export async function fetchBytes(
       body = part;
     },
   };
-  const download = await fetchInto(fetchFunction, text, sink, limits, budget, wholeBody);
+  const download = await fetchInto(fetchFunction, text, sink, limits, budget, wholeBody, 0, clock);
   return { ...download, body };
 }

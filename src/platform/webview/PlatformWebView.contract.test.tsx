@@ -1,6 +1,6 @@
 /**
  * The adapter reads only what the phone's web view really sends. Under each preset the adapter
- * reads its own platform's events (`nativeWebView.ts` / `.ios.ts`): every field of a native event
+ * reads its own platform's events (`phoneTraits.nativeWebView`): every field of a native event
  * that the adapter and the rules below it read, while a reader uses the app, must be one that this
  * platform's library sends in that event (iOS: set by the C++ emitter, so always present; Android:
  * put in the Java map, so always present, the view's title and URL possibly null), and the adapter
@@ -9,20 +9,24 @@
 import { render } from '@testing-library/react-native';
 
 import { encodeEnvelope } from '../../policy/channelEnvelope';
-import { libraryEvent, libraryEvents, type LibraryEventName } from '../../testing/libraryEvents';
-import { deliverNative, nativeView } from '../../testing/libraryWebView';
-import { NATIVE_WEB_VIEW } from './nativeWebView';
+import {
+  libraryEvent,
+  libraryEvents,
+  type LibraryEventName,
+} from '../../../test/support/libraryEvents';
+import { deliverNative, nativeView } from '../../../test/support/libraryWebView';
+import { phoneTraits } from '../platformTraits';
 import { PlatformWebView } from './PlatformWebView';
 import { historyProbeScript } from './webViewHistory';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 const HOME = 'https://news.lumaro.cn/home/index/finance_index';
 const ARTICLE = 'https://news.lumaro.cn/home/index/article?id=2';
-const kind = NATIVE_WEB_VIEW;
+const kind = phoneTraits.nativeWebView;
 
 /** Every field read of each event, as the adapter handles it. */
 const reads = new Map<LibraryEventName, Set<string>>();

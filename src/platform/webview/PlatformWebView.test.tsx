@@ -3,13 +3,13 @@ import { createContext, runInContext } from 'node:vm';
 
 import { encodeCallEnvelope, encodeEnvelope } from '../../policy/channelEnvelope';
 import { trustedLocationScript, trustPolicyFrom } from '../../policy/originTrust';
-import { iosEvent, type LibraryEventName } from '../../testing/libraryEvents';
+import { iosEvent, type LibraryEventName } from '../../../test/support/libraryEvents';
 import {
   androidPhone,
   iPhone,
   nativeView as native,
   sendNative,
-} from '../../testing/libraryWebView';
+} from '../../../test/support/libraryWebView';
 import type {
   ChannelReply,
   NavigationRequest,
@@ -25,14 +25,19 @@ import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
 // tests send it native events of the shapes the library really sends.
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../testing/libraryWebView').libraryWebViewModule,
+  () => jest.requireActual('../../../test/support/libraryWebView').libraryWebViewModule,
 );
 
 // Which native web view the adapter reads the events of; each test may pick one.
-jest.mock('./nativeWebView', () => ({ NATIVE_WEB_VIEW: 'ios' }));
-const nativeWebView = jest.requireMock('./nativeWebView') as { NATIVE_WEB_VIEW: NativeWebViewKind };
+jest.mock('../platformTraits', () => {
+  const actual = jest.requireActual<typeof import('../platformTraits')>('../platformTraits');
+  return { ...actual, phoneTraits: { ...actual.phoneTraits, nativeWebView: 'ios' } };
+});
+const { phoneTraits } = jest.requireMock<{ phoneTraits: { nativeWebView: NativeWebViewKind } }>(
+  '../platformTraits',
+);
 beforeEach(() => {
-  nativeWebView.NATIVE_WEB_VIEW = 'ios';
+  phoneTraits.nativeWebView = 'ios';
 });
 
 type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
@@ -77,7 +82,7 @@ async function mount(props: Partial<PlatformWebViewProps> = {}) {
   );
   /** The phone sends event `name` with these fields, the rest as its platform fills them. */
   const fire = (name: LibraryEventName, fields: Record<string, unknown> = {}) =>
-    sendNative(nativeWebView.NATIVE_WEB_VIEW, name, fields);
+    sendNative(phoneTraits.nativeWebView, name, fields);
   if (!controller) throw new Error('no controller');
   return {
     controller,
@@ -200,7 +205,7 @@ describe('PlatformWebView on react-native-webview', () => {
     });
 
     it('Android: every onPageFinished is a finished page; a pushState only moves the URL', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const { finished, requests } = await mount();
       await androidPhone.visited(HOME);
       await androidPhone.finish(HOME);
@@ -211,7 +216,7 @@ describe('PlatformWebView on react-native-webview', () => {
     });
 
     it('Android: a failed load comes as a finish of the failed URL, then its error', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const { finished, failures } = await mount();
       await androidPhone.fail(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED');
       expect(finished).toEqual([HOME]);
@@ -253,7 +258,7 @@ describe('PlatformWebView on react-native-webview', () => {
   ] as const)(
     'hands a channel message on only with the frame the web view vouches for (%s)',
     async (_label, kind, url, frame) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { messages, fire } = await mount();
       const envelope = encodeEnvelope('SaveImage', 'x.png');
@@ -277,7 +282,7 @@ describe('PlatformWebView on react-native-webview', () => {
   ] as const)(
     'reports a main-frame error as a failed load only when the network failed (%s)',
     async (_name, kind, error, counts) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const { finished, failures, fire } = await mount();
       await fire('onLoadingError', { url: HOME, description: 'text', ...error });
       expect(failures).toEqual(counts ? [HOME] : []);
@@ -329,7 +334,7 @@ describe('PlatformWebView on react-native-webview', () => {
   });
 
   it('reloads a failed URL that the Android view shows as its error page', async () => {
-    nativeWebView.NATIVE_WEB_VIEW = 'android';
+    phoneTraits.nativeWebView = 'android';
     const { controller, fire } = await mount();
     await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
     await fire('onLoadingError', {
@@ -376,7 +381,7 @@ describe('PlatformWebView on react-native-webview', () => {
   ] as const)(
     '%s: a frame of another origin that claims full screen does not hold the back key',
     async (_label, kind, adFrame) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { controller, fire } = await mount();
       await fire('onLoadingFinish', { url: HOME, canGoBack: false });
@@ -433,7 +438,7 @@ describe('PlatformWebView on react-native-webview', () => {
 
   describe('navigations', () => {
     const ask = (fields: Record<string, unknown>) =>
-      sendNative(nativeWebView.NATIVE_WEB_VIEW, 'onShouldStartLoadWithRequest', fields);
+      sendNative(phoneTraits.nativeWebView, 'onShouldStartLoadWithRequest', fields);
 
     it.each([
       ['ios', 'navigate'],
@@ -441,7 +446,7 @@ describe('PlatformWebView on react-native-webview', () => {
       ['android', 'navigate'],
       ['android', 'prevent'],
     ] as const)('%s: follows the page when it answers %s', async (kind, answer) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       await mount({ onNavigationRequest: () => answer });
       await expect(ask({ url: 'https://news.lumaro.cn/a' })).resolves.toBe(answer === 'navigate');
     });
@@ -473,7 +478,7 @@ describe('PlatformWebView on react-native-webview', () => {
         { frame: 'unknown', byClick: undefined, mainFrameUrls: [HOME] },
       ],
     ] as const)('asks the page about a navigation: %s', async (_label, kind, nativeEvent, seen) => {
-      nativeWebView.NATIVE_WEB_VIEW = kind;
+      phoneTraits.nativeWebView = kind;
       const { requests, fire } = await mount();
       await fire('onLoadingFinish', { url: HOME, canGoBack: false });
       await ask(nativeEvent);
@@ -497,7 +502,7 @@ describe('PlatformWebView on react-native-webview', () => {
     it.each(['ios', 'android'] as const)(
       '%s: asks the page about a new window as one, of a frame it cannot name, with the pages it knows',
       async (kind) => {
-        nativeWebView.NATIVE_WEB_VIEW = kind;
+        phoneTraits.nativeWebView = kind;
         const requests: NavigationRequest[] = [];
         const { fire } = await mount({
           onNavigationRequest: (request) => {
@@ -557,7 +562,7 @@ describe('PlatformWebView on react-native-webview', () => {
 
   describe('the end of the content process', () => {
     it('on Android takes the dead view away at once and makes a new one for the next load', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const { controller, gone, fire, view } = await mount();
       await fire('onLoadingFinish', { url: OTHER, canGoBack: true });
       expect(native.mounts).toBe(1);
@@ -660,7 +665,7 @@ describe('PlatformWebView on react-native-webview', () => {
     it.each(['ios', 'android'] as const)(
       'are answered on %s by a script in the main frame, which settles the call there',
       async (kind) => {
-        nativeWebView.NATIVE_WEB_VIEW = kind;
+        phoneTraits.nativeWebView = kind;
         const { replies, fire } = await mount();
         const envelope = encodeCallEnvelope({ id: 'k2x9:1', channel: 'SaveImage', text: 'x.png' });
         await fire('onMessage', { data: envelope, canGoBack: true, url: 'https://news.lumaro.cn' });
@@ -671,7 +676,7 @@ describe('PlatformWebView on react-native-webview', () => {
     );
 
     it('are told that no answer comes where an old System WebView names no frame, and not acted on', async () => {
-      nativeWebView.NATIVE_WEB_VIEW = 'android';
+      phoneTraits.nativeWebView = 'android';
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { messages, fire } = await mount();
       const call = encodeCallEnvelope({ id: 'k2x9:2', channel: 'SaveImage', text: 'x.png' });

@@ -25,9 +25,8 @@ import {
   outlivesContentProcess,
   progressOf,
 } from './nativeEvents';
-import { NATIVE_WEB_VIEW } from './nativeWebView';
 import { shareAnswerScript, shareScript } from './shareScript';
-import { useLatest } from './useLatest';
+import { useLatest } from '../useLatest';
 import {
   exitFullscreenScript,
   failedUrl,
@@ -37,7 +36,13 @@ import {
   planLoad,
   type WebViewSource,
 } from './webViewHistory';
-import type { ChannelReply, PlatformWebViewProps, WebViewController } from '../types';
+import { phoneTraits } from '../platformTraits';
+import type {
+  ChannelReply,
+  PlatformWebViewProps,
+  WebViewCallbacks,
+  WebViewController,
+} from '../types';
 
 /**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
@@ -51,40 +56,26 @@ import type { ChannelReply, PlatformWebViewProps, WebViewController } from '../t
  * Android web view is dead for good (the library keeps the app alive, but the view may no longer
  * be used), so it is taken away at once and the next load creates a new one.
  */
-export function PlatformWebView({
-  initialUrl,
-  channelNames,
-  settings,
-  onCreated,
-  onPageFinished,
-  onLoadFailed,
-  onNavigationRequest,
-  onChannelMessage,
-  onLoadProgress,
-  onContentProcessGone,
-  applicationNameForUserAgent,
-  pullToRefreshEnabled,
-  webShareFor,
-  callsAnsweredFor,
-}: PlatformWebViewProps) {
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const {
+    initialUrl,
+    channelNames,
+    settings,
+    applicationNameForUserAgent,
+    pullToRefreshEnabled,
+    webShareFor,
+    callsAnsweredFor,
+  } = props;
   const ref = useRef<WebView<object>>(null);
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   const sourceRef = useRef(source);
-  const [history] = useState(() => new HistoryTracker(ref, NATIVE_WEB_VIEW));
+  const [history] = useState(() => new HistoryTracker(ref, phoneTraits.nativeWebView));
   // A new native view after the content process of an Android one ended: `views` keys it.
   const [views, setViews] = useState(1);
   const [gone, setGone] = useState(false);
   const goneRef = useRef(false);
   const mounted = useRef(false);
-  const callbacks = useLatest({
-    onCreated,
-    onPageFinished,
-    onLoadFailed,
-    onNavigationRequest,
-    onChannelMessage,
-    onLoadProgress,
-    onContentProcessGone,
-  });
+  const callbacks = useLatest<WebViewCallbacks>(props);
 
   const names = channelNames.join('\n');
   const answeredWhere = callsAnsweredFor && trustedLocationScript(callsAnsweredFor);
@@ -166,7 +157,7 @@ export function PlatformWebView({
   const contentProcessGone = () => {
     // The iOS library also reports this when it takes down a view that is being unmounted.
     if (!mounted.current) return;
-    if (!outlivesContentProcess(NATIVE_WEB_VIEW)) {
+    if (!outlivesContentProcess(phoneTraits.nativeWebView)) {
       goneRef.current = true;
       history.reset();
       setGone(true);
@@ -199,7 +190,7 @@ export function PlatformWebView({
         // request URL, on Android the origin of the frame that posted. An old System WebView
         // without message listeners names the main frame for every frame: such a message is
         // dropped, since a frame of another origin may have posted it.
-        const sender = channelSenderUrl(NATIVE_WEB_VIEW, event.nativeEvent);
+        const sender = channelSenderUrl(phoneTraits.nativeWebView, event.nativeEvent);
         // The adapter's own history messages never reach the channels.
         if (history.takeMessage(event.nativeEvent, sender)) return;
         if (sender === undefined) {
@@ -217,7 +208,7 @@ export function PlatformWebView({
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         // Android names neither the frame nor how the navigation started (see nativeEvents.ts).
         const decision = callbacks.current.onNavigationRequest(
-          navigationRequestOf(NATIVE_WEB_VIEW, request, history.snapshot),
+          navigationRequestOf(phoneTraits.nativeWebView, request, history.snapshot),
         );
         return decision === 'navigate';
       }}
@@ -240,7 +231,7 @@ export function PlatformWebView({
       onError={(event: WebViewErrorEvent) => {
         const failed = failedUrl(history.snapshot, event.nativeEvent);
         history.load('loadError', event.nativeEvent);
-        if (isNetworkFailure(event.nativeEvent, NATIVE_WEB_VIEW)) {
+        if (isNetworkFailure(event.nativeEvent, phoneTraits.nativeWebView)) {
           callbacks.current.onLoadFailed(failed);
         }
       }}

@@ -5,7 +5,7 @@
  */
 import { navigationTarget } from '../../policy/navigationTarget';
 import { isTrustedOrigin, trustPolicyFrom } from '../../policy/originTrust';
-import { libraryEvent as phoneEvent } from '../../testing/libraryEvents';
+import { libraryEvent as phoneEvent } from '../../../test/support/libraryEvents';
 import {
   channelSenderUrl,
   navigationRequestOf,

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { libraryEvent, type LibraryEventName } from '../../testing/libraryEvents';
+import { libraryEvent, type LibraryEventName } from '../../../test/support/libraryEvents';
 import type { NativeWebViewKind } from './nativeEvents';
 import {
   decodeHistoryMessage,

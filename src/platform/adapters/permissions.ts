@@ -1,2 +1,0 @@
-// Platforms without a file of their own (and the type checker) take the Android permissions.
-export { mediaPermissions } from './permissions.android';

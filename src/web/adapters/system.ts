@@ -1,0 +1,73 @@
+import type { AppExit, BackKey } from '../../platform/types';
+
+let closed = false;
+
+/** Replaces the whole app with a short notice that it has closed. */
+function showClosedNotice(): void {
+  const notice = document.createElement('main');
+  notice.id = 'app-closed';
+  notice.setAttribute('role', 'status');
+  notice.style.cssText =
+    'display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;' +
+    'margin:0;font-family:sans-serif;color:#999999;background:#FFFFFF;text-align:center;';
+  const title = document.createElement('h1');
+  title.textContent = 'Lumaro 已关闭';
+  title.style.cssText = 'font-size:20px;font-weight:normal;color:#333333;margin:0 0 12px;';
+  const text = document.createElement('p');
+  text.textContent = '应用已退出，可以关闭此页面。 The app has closed.';
+  text.style.cssText = 'font-size:14px;margin:0 0 24px;';
+  const reopen = document.createElement('a');
+  reopen.href = window.location.href;
+  reopen.textContent = '重新打开';
+  // A touch target of at least 44 × 44 pixels around the 14-pixel text.
+  reopen.style.cssText =
+    'font-size:14px;color:#FA3D59;display:inline-flex;align-items:center;justify-content:center;' +
+    'min-width:44px;min-height:44px;padding:0 12px;box-sizing:border-box;';
+  notice.append(title, text, reopen);
+  document.title = 'Lumaro（已关闭）';
+  // The app's root goes with the rest of the page, and the web view's frame with it.
+  document.body.replaceChildren(notice);
+}
+
+/**
+ * The close request: a script may not close a browser tab that it did not open, so the app
+ * removes itself and leaves the notice that it has closed.
+ */
+export const appExit: AppExit = {
+  exit() {
+    if (closed) return;
+    closed = true;
+    showClosedNotice();
+  },
+};
+
+const handlers: (() => boolean)[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (closed || event.key !== 'Escape' || event.repeat) return;
+  // The newest handler first, until one takes the press, as with the phone's back key.
+  for (const handler of [...handlers].reverse()) {
+    if (handler()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+/**
+ * The Escape key as the system back key: pressed in the app, or in a page of the web view that
+ * hands its Escape key on (pages of the app's own origin).
+ */
+export const backKey: BackKey = {
+  subscribe(handler) {
+    if (handlers.length === 0) window.addEventListener('keydown', onKeyDown);
+    handlers.push(handler);
+    return {
+      cancel: () => {
+        const index = handlers.indexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+        if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
+      },
+    };
+  },
+};
