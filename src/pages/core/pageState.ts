@@ -39,10 +39,10 @@ const GO_BACK_LOG_NAMES = {
  * core's transition), its own web view handle and its subscriptions. Each page's state class adds
  * its channel set and the operations behind it.
  *
- * Lifecycle: `start` subscribes (connectivity, links that reach the app, and the back key and the
- * app's going to the background where the page takes the back key) and `stop` cancels; a page that is mounted again (React's strict mode, Fast
- * Refresh) starts again with the same flags and web view handle. The link that started the app is
- * asked for once, at the first start.
+ * Lifecycle: `start` subscribes (connectivity, links that reach the app, and where the page takes
+ * the back key, the back key and the app's going to the background) and `stop` cancels; a page
+ * that is mounted again (React's strict mode, Fast Refresh) starts again with the same flags and
+ * web view handle. The link that started the app is asked for once, at the first start.
  */
 export abstract class PageState {
   private current: PageFlags = INITIAL_FLAGS;

@@ -2,7 +2,10 @@ import { AppState, BackHandler } from 'react-native';
 
 import type { AppExit, AppLifecycle, BackKey } from '../types';
 
-/** Closes the app the platform's regular way: on Android it finishes the activity (iOS has none). */
+/**
+ * Closes the app the platform's regular way (iOS has none): Android's default back action, which
+ * in the prebuilt MainActivity moves the app behind the others rather than ending it.
+ */
 export const appExit: AppExit = {
   exit: () => BackHandler.exitApp(),
 };
