@@ -123,6 +123,8 @@ interface SafariView {
   url: string;
   /** Whether it has finished coming in (the presentation's completion ran). */
   presented: boolean;
+  /** Whether iOS dropped its presentation (it never had a presenting view controller). */
+  dropped: boolean;
   /** The call that showed it, while its session is the module's: the close callbacks reach it. */
   answer: ((result: IosBrowserResult) => void) | undefined;
 }
@@ -136,6 +138,8 @@ interface SafariView {
  * - A call once that view is up drops the session and shows a second view over the first; the
  *   first call is never answered (the view's delegate, weak, went with the session), and closing
  *   the first view answers nothing either.
+ * - A call while the current session's presentation was dropped (`dropPresentation()`) first
+ *   answers that session's call `{ type: 'cancel' }`, then goes on as if no session were current.
  * - Otherwise it shows the view and resolves when the view of the current session goes:
  *   `{ type: 'cancel' }` when the reader closes it (`close`).
  */
@@ -150,6 +154,8 @@ export function fakeIosWebBrowser() {
       if (session) session.answer = undefined;
       session = undefined;
       didPresent = false;
+    } else if (session?.dropped) {
+      session.answer?.({ type: 'cancel' });
     }
     if (session) return Promise.resolve({ type: 'locked' });
     const scheme = nsUrlScheme(url);
@@ -157,7 +163,7 @@ export function fakeIosWebBrowser() {
       return Promise.reject(new Error(INVALID_BROWSER_URL));
     }
     return new Promise((resolve) => {
-      const view: SafariView = { url, presented: false, answer: undefined };
+      const view: SafariView = { url, presented: false, dropped: false, answer: undefined };
       view.answer = (result) => {
         resolve(result);
         session = undefined;
@@ -183,6 +189,14 @@ export function fakeIosWebBrowser() {
       if (view && !view.presented) {
         view.presented = true;
         didPresent = true;
+      }
+    },
+    /** iOS drops the presentation of the top view, still coming in: it never shows. */
+    dropPresentation: () => {
+      const view = top();
+      if (view && !view.presented) {
+        views.pop();
+        view.dropped = true;
       }
     },
     /** The reader closes the top Safari view: its call, if its session is current, resolves `{ type: 'cancel' }`. */

@@ -135,26 +135,40 @@ describe('the system launcher on iOS', () => {
   const second = 'https://news.lumaro.cn/b.pdf';
   const busy = `The in-app browser is showing another link; ${second} was not opened`;
 
-  it.each([
-    ['still coming in', false],
-    ['up', true],
-  ])(
-    'fails a second link while the Safari view of the first is %s, without asking the library',
-    async (_when, presented) => {
-      const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
-      const opening = launcher.open(first, { inAppBrowserView: true });
-      await Promise.resolve();
-      if (presented) browser.presented();
-      const refused = launcher.open(second, { inAppBrowserView: true });
-      await Promise.resolve();
-      // Past its presentation the library would stack a second view and never answer the first.
-      expect(openBrowserAsync).toHaveBeenCalledTimes(1);
-      expect(browser.views).toEqual([first]);
-      await expect(refused).rejects.toThrow(busy);
-      browser.close();
-      await expect(opening).resolves.toBe(true);
-    },
-  );
+  it('fails a second link while the Safari view of the first is still coming in', async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await expect(launcher.open(second, { inAppBrowserView: true })).rejects.toThrow(busy);
+    expect(browser.views).toEqual([first]);
+    browser.close();
+    await expect(opening).resolves.toBe(true);
+  });
+
+  it('answers the first link when a second opens over its Safari view', async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await Promise.resolve();
+    browser.presented();
+    const next = launcher.open(second, { inAppBrowserView: true });
+    // The library dropped the first view's session: without the launcher it would never answer.
+    await expect(opening).resolves.toBe(true);
+    expect(browser.views).toEqual([first, second]);
+    browser.close();
+    await expect(next).resolves.toBe(true);
+  });
+
+  it("opens the next link after iOS dropped the first view's presentation", async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await Promise.resolve();
+    browser.dropPresentation();
+    const next = launcher.open(second, { inAppBrowserView: true });
+    await expect(opening).resolves.toBe(true);
+    await Promise.resolve();
+    expect(browser.views).toEqual([second]);
+    browser.close();
+    await expect(next).resolves.toBe(true);
+  });
 
   it('opens the next link once the Safari view has gone, or the library refused the link', async () => {
     const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });

@@ -14,30 +14,37 @@ import { LinkRefusedError, type UrlLauncher } from '../types';
  * when nothing takes the link (Android: no activity handles the intent; iOS: `openURL:` reports no
  * success), and that failure is what tells that the link could not be opened.
  *
- * The in-app browser view shows one link at a time: while it is up (from the call until the
- * library's answer, whichever way it comes), another web link fails without reaching the library.
- * expo-web-browser's iOS module refuses a second link itself ("locked") only while the first view
- * is still coming in; once that view is up, a second call puts another view over it and drops the
- * first call's session, so the first call would never be answered.
+ * A web link on iOS resolves when its in-app browser view goes. expo-web-browser's iOS module
+ * refuses a second link ("locked") only while the first view is still coming in; once that view is
+ * up, a second call shows another view over it and drops the first call's session, which is then
+ * never answered; a view whose presentation iOS dropped is cancelled by the next call. So a call
+ * that starts while an earlier one waits answers the earlier one at once: its view did open. Nothing
+ * here refuses a link by its own account, so a presentation that never came leaves nothing stuck.
  */
 export function createSystemLauncher(): UrlLauncher {
-  let browserShowing = false;
-  const browserBusy = (url: string) =>
-    new Error(`The in-app browser is showing another link; ${excerptForLog(url)} was not opened`);
+  let answerWaiting: (() => void) | undefined;
   return {
     async open(url, { inAppBrowserView }) {
       const link = withLowercaseScheme(url);
       if (inAppBrowserView) {
-        if (browserShowing) throw browserBusy(url);
-        browserShowing = true;
-        let result: WebBrowser.WebBrowserResult;
+        answerWaiting?.();
+        let answerMe!: () => void;
+        const passedOver = new Promise<'passed over'>((resolve) => {
+          answerMe = () => resolve('passed over');
+        });
+        answerWaiting = answerMe;
+        let result: WebBrowser.WebBrowserResult | 'passed over';
         try {
           // The in-app browser's iOS module takes only "http" and "https" as written, in lowercase.
-          result = await WebBrowser.openBrowserAsync(link);
+          result = await Promise.race([WebBrowser.openBrowserAsync(link), passedOver]);
         } finally {
-          browserShowing = false;
+          if (answerWaiting === answerMe) answerWaiting = undefined;
         }
-        if (result.type === WebBrowser.WebBrowserResultType.LOCKED) throw browserBusy(url);
+        if (result !== 'passed over' && result.type === WebBrowser.WebBrowserResultType.LOCKED) {
+          throw new Error(
+            `The in-app browser is showing another link; ${excerptForLog(url)} was not opened`,
+          );
+        }
         return true;
       }
       let answer: unknown;

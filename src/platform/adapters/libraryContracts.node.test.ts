@@ -272,7 +272,14 @@ describe('expo-web-browser on iOS, as the launcher shows web links in the Safari
       within: 'AsyncFunction("openBrowserAsync")',
       says: /^[^]*?if vcDidPresent \{\s*self\.currentWebBrowserSession = nil\s*vcDidPresent = false\s*\}[^]*guard self\.currentWebBrowserSession == nil/,
       means:
-        'once a view has come in, the next call drops its session before the "locked" guard: it shows a second view over the first, and the first call is never answered. So "locked" comes only while a view is coming in, and systemLauncher refuses a second link itself while its call is under way (fakeIosWebBrowser: presented())',
+        'once a view has come in, the next call drops its session before the "locked" guard: it shows a second view over the first, and the first call is never answered. So "locked" comes only while a view is coming in, and systemLauncher answers the first call itself when a second starts (fakeIosWebBrowser: presented())',
+    },
+    {
+      file: WEB_BROWSER_IOS,
+      within: 'AsyncFunction("openBrowserAsync")',
+      says: /else if let session = currentWebBrowserSession, !session\.isPresented \{\s*\/\/[^\n]*\n\s*session\.onDismiss\("cancel"\)/,
+      means:
+        'a session whose presentation iOS dropped is answered "cancel" by the next call, which then opens its own view: so the launcher must let that next call through (fakeIosWebBrowser: dropPresentation())',
     },
     {
       file: WEB_BROWSER_IOS,
