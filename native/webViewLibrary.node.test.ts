@@ -130,6 +130,62 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
     );
   });
 
+  it("toasts a file download with the texts of the props, the library's English without them", () => {
+    const impl = librarySource(
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+    );
+    const listener = /webView\.setDownloadListener\(DownloadListener \{[\s\S]*?\n {8}\}\)/.exec(
+      impl,
+    )?.[0];
+    holds(
+      listener !== undefined &&
+        /grantFileDownloaderPermissions\(\s*getDownloadingMessageOrDefault\(\),\s*getLackPermissionToDownloadMessageOrDefault\(\)\s*\)/.test(
+          listener,
+        ) &&
+        /downloadFile\(\s*getDownloadingMessageOrDefault\(\)\s*\)/.test(listener),
+      'the download listener no longer takes its toasts from the two messages',
+      'downloadingMessage and lackPermissionToDownloadMessage in PlatformWebView.tsx',
+    );
+    holds(
+      /fun getDownloadingMessageOrDefault\(\): String\? \{\s*return mDownloadingMessage \?:/.test(
+        impl,
+      ) &&
+        /fun getLackPermissionToDownloadMessageOrDefault\(\): String\? \{\s*return mLackPermissionToDownloadMessage\s*\?:/.test(
+          impl,
+        ) &&
+        /fun setDownloadingMessage\(value: String\?\) \{\s*mDownloadingMessage = value/.test(
+          impl,
+        ) &&
+        /fun setLackPermissionToDownloadMessage\(value: String\?\) \{\s*mLackPermissionToDownloadMessage = value/.test(
+          impl,
+        ),
+      'the toasts no longer come from the values that the props set',
+      'downloadingMessage and lackPermissionToDownloadMessage in PlatformWebView.tsx',
+    );
+    const manager = librarySource(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    const spec = librarySource('src/RNCWebViewNativeComponent.ts');
+    holds(
+      ['downloadingMessage', 'lackPermissionToDownloadMessage'].every(
+        (prop) =>
+          new RegExp(`@ReactProp\\(name = "${prop}"\\)`).test(manager) &&
+          new RegExp(`\\b${prop}\\?: string;`).test(spec),
+      ),
+      'the new architecture no longer takes downloadingMessage and lackPermissionToDownloadMessage',
+      'the toasts of file downloads (PlatformWebView.tsx)',
+    );
+    const module = java('RNCWebViewModuleImpl.java');
+    holds(
+      /Toast\.makeText\(mContext, downloadingMessage, Toast\.LENGTH_LONG\)/.test(module) &&
+        /Toast\.makeText\(mContext, lackPermissionToDownloadMessage, Toast\.LENGTH_LONG\)/.test(
+          module,
+        ),
+      'the download toasts show other texts',
+      'the toasts of file downloads (PlatformWebView.tsx)',
+    );
+  });
+
   it('sends a finish of the failed URL before the error of a failed load', () => {
     const received = method(client, /void onReceivedError\(\s*WebView webView,\s*int errorCode/);
     holds(

@@ -371,6 +371,15 @@ export interface AppExit {
   exit(): void;
 }
 
+/** The app's passage between the foreground and the background. */
+export interface AppLifecycle {
+  /**
+   * Calls `onBackground` each time the app goes to the background: the home screen or another app
+   * takes the screen, or the app's own exit, which on Android only moves it behind the others.
+   */
+  subscribeBackground(onBackground: () => void): Subscription;
+}
+
 export interface BackKey {
   /** Registers the handler of the system back key; it answers true when it handled the press. */
   subscribe(handler: () => boolean): Subscription;
@@ -399,6 +408,7 @@ export interface Services {
   dialog: DialogService;
   clock: Clock;
   appExit: AppExit;
+  appLifecycle: AppLifecycle;
   backKey: BackKey;
   splash: SplashScreen;
 }

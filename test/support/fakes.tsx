@@ -307,6 +307,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   let now = 1_000_000_000_000_000;
   const exits = { count: 0 };
   const backHandlers: (() => boolean)[] = [];
+  const backgroundListeners = new Set<() => void>();
 
   const services: Services = {
     webView: webView.Component,
@@ -357,6 +358,14 @@ export function fakeServices(overrides: Partial<Services> = {}) {
         };
       },
     },
+    appLifecycle: {
+      subscribeBackground: (onBackground: () => void) => {
+        // A listener of its own for each subscription, as AppState gives one.
+        const listener = () => onBackground();
+        backgroundListeners.add(listener);
+        return { cancel: () => void backgroundListeners.delete(listener) };
+      },
+    },
     splash: { release: jest.fn() },
     ...overrides,
   };
@@ -375,6 +384,10 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     launched,
     appSchemes,
     exits,
+    /** The app goes to the background (and comes back): every listener hears it. */
+    goToBackground: () => [...backgroundListeners].forEach((listener) => listener()),
+    /** How many listen for the app's going to the background. */
+    backgroundListenerCount: () => backgroundListeners.size,
     /** Presses the system back key, newest handler first, as the system does; answers whether one took it. */
     pressBack: () => [...backHandlers].reverse().some((handler) => handler()),
     setNow: (micros: number) => {

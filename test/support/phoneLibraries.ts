@@ -118,39 +118,92 @@ export type IosBrowserResult = { type: 'cancel' } | { type: 'dismiss' } | { type
 /** The iOS module's error for a link whose scheme is not "http" or "https" exactly. */
 export const INVALID_BROWSER_URL = 'The provided URL is not valid.';
 
+/** A Safari view on the fake phone's screen. */
+interface SafariView {
+  url: string;
+  /** Whether it has finished coming in (the presentation's completion ran). */
+  presented: boolean;
+  /** Whether iOS dropped its presentation (it never had a presenting view controller). */
+  dropped: boolean;
+  /** The call that showed it, while its session is the module's: the close callbacks reach it. */
+  answer: ((result: IosBrowserResult) => void) | undefined;
+}
+
 /**
- * expo-web-browser's `openBrowserAsync` on iOS: while a Safari view is up it resolves
- * `{ type: 'locked' }` at once; a link whose scheme is not "http" or "https" exactly (in
- * lowercase) rejects; otherwise it shows the view and resolves only when the view goes:
- * `{ type: 'cancel' }` when the reader closes it (`close`), `{ type: 'dismiss' }` for
- * `dismissBrowser`.
+ * expo-web-browser's `openBrowserAsync` on iOS, as WebBrowserModule.swift and
+ * WebBrowserSession.swift answer it. The module keeps one session, the latest call's:
+ * - A link whose scheme is not "http" or "https" exactly (in lowercase) rejects.
+ * - A call while the view of the current session is still coming in (before `presented()`)
+ *   resolves `{ type: 'locked' }` at once.
+ * - A call once that view is up drops the session and shows a second view over the first; the
+ *   first call is never answered (the view's delegate, weak, went with the session), and closing
+ *   the first view answers nothing either.
+ * - A call while the current session's presentation was dropped (`dropPresentation()`) first
+ *   answers that session's call `{ type: 'cancel' }`, then goes on as if no session were current.
+ * - Otherwise it shows the view and resolves when the view of the current session goes:
+ *   `{ type: 'cancel' }` when the reader closes it (`close`).
  */
 export function fakeIosWebBrowser() {
-  let shown: { url: string; end(result: IosBrowserResult): void } | undefined;
+  /** The views on screen, the top one last. */
+  const views: SafariView[] = [];
+  let session: SafariView | undefined;
+  // Set when a view has come in and cleared only by the next call, as the module's vcDidPresent.
+  let didPresent = false;
   const openBrowserAsync = (url: string): Promise<IosBrowserResult> => {
-    if (shown) return Promise.resolve({ type: 'locked' });
+    if (didPresent) {
+      if (session) session.answer = undefined;
+      session = undefined;
+      didPresent = false;
+    } else if (session?.dropped) {
+      session.answer?.({ type: 'cancel' });
+    }
+    if (session) return Promise.resolve({ type: 'locked' });
     const scheme = nsUrlScheme(url);
     if (scheme !== 'http' && scheme !== 'https') {
       return Promise.reject(new Error(INVALID_BROWSER_URL));
     }
     return new Promise((resolve) => {
-      shown = {
-        url,
-        end: (result) => {
-          shown = undefined;
-          resolve(result);
-        },
+      const view: SafariView = { url, presented: false, dropped: false, answer: undefined };
+      view.answer = (result) => {
+        resolve(result);
+        session = undefined;
       };
+      session = view;
+      views.push(view);
     });
   };
+  const top = () => views[views.length - 1];
   return {
     openBrowserAsync,
-    /** The link the Safari view shows, if one is up. */
+    /** The link the top Safari view shows, if one is up. */
     get shown(): string | undefined {
-      return shown?.url;
+      return top()?.url;
     },
-    /** The reader closes the Safari view: its call resolves `{ type: 'cancel' }`. */
-    close: () => shown?.end({ type: 'cancel' }),
+    /** The links of the Safari views on screen, the bottom one first. */
+    get views(): string[] {
+      return views.map((view) => view.url);
+    },
+    /** The top view has finished coming in: from now on a new call replaces its session. */
+    presented: () => {
+      const view = top();
+      if (view && !view.presented) {
+        view.presented = true;
+        didPresent = true;
+      }
+    },
+    /** iOS drops the presentation of the top view, still coming in: it never shows. */
+    dropPresentation: () => {
+      const view = top();
+      if (view && !view.presented) {
+        views.pop();
+        view.dropped = true;
+      }
+    },
+    /** The reader closes the top Safari view: its call, if its session is current, resolves `{ type: 'cancel' }`. */
+    close: () => {
+      const view = views.pop();
+      view?.answer?.({ type: 'cancel' });
+    },
   };
 }
 

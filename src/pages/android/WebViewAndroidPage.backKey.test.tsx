@@ -133,5 +133,29 @@ describe('Android back key', () => {
     const { fake, page } = await androidPage();
     await page.unmount();
     expect(fake.pressBack()).toBe(false);
+    expect(fake.backgroundListenerCount()).toBe(0);
+  });
+
+  it('shows the notice again after the app has been in the background, where the exit only hid it', async () => {
+    const { fake, press } = await androidPage();
+    await press(); // the notice
+    // The exit, a look at another app: on Android the app only goes behind the others.
+    await act(async () => fake.goToBackground());
+    fake.advance(1_000_000);
+    await press();
+    expect(fake.exits.count).toBe(0);
+    expect(fake.toasts).toEqual([EXIT_NOTICE, EXIT_NOTICE]);
+    // Within the same stay in the foreground, two presses still close the app.
+    fake.advance(1_000_000);
+    await press();
+    expect(fake.exits.count).toBe(1);
+  });
+
+  it('listens for the background once however often the page is mounted (strict mode)', async () => {
+    const fake = fakeServices();
+    const page = await renderPage(WebViewAndroidPage, fake.services, { strict: true });
+    expect(fake.backgroundListenerCount()).toBe(1);
+    await page.unmount();
+    expect(fake.backgroundListenerCount()).toBe(0);
   });
 });

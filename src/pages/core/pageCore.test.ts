@@ -393,6 +393,15 @@ const TABLE: Row[] = [
     [{ type: 'toast', text: EXIT_NOTICE, timing: 'now' }],
   ],
   [
+    'the app going to the background forgets the last press',
+    'android',
+    { lastBackPress: T0 },
+    { type: 'wentToBackground' },
+    { lastBackPress: undefined },
+    false,
+    [],
+  ],
+  [
     'a reply that is no boolean changes nothing but says so',
     'android',
     { lastBackPress: T0 },

@@ -92,6 +92,8 @@ export type PageEvent =
   | { readonly type: 'backButtonTap' }
   /** The web view answered whether it can go back, after a back-key press; `now` is when. */
   | { readonly type: 'backKeyReply'; readonly canGoBack: unknown; readonly now: number }
+  /** The app went to the background (on Android also the app's own exit, which only hides it). */
+  | { readonly type: 'wentToBackground' }
   /** The web view answered whether it can go back, asked while the failure of `failedUrl` shows. */
   | {
       readonly type: 'errorCanGoBackReply';
@@ -322,6 +324,11 @@ export function pageTransition(traits: PageTraits, flags: PageFlags, event: Page
         relayout: true,
         effects: [{ type: 'goBack', by: 'backButton' }],
       };
+
+    case 'wentToBackground':
+      // Two presses close the app only within one stay in the foreground: back from the
+      // background, the first press at the start of the history shows the hint again.
+      return unchanged({ ...flags, lastBackPress: undefined });
 
     case 'backKeyReply': {
       if (typeof event.canGoBack !== 'boolean') {

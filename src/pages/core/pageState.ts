@@ -39,10 +39,10 @@ const GO_BACK_LOG_NAMES = {
  * core's transition), its own web view handle and its subscriptions. Each page's state class adds
  * its channel set and the operations behind it.
  *
- * Lifecycle: `start` subscribes (connectivity, links that reach the app, and the back key where
- * the page takes it) and `stop` cancels; a page that is mounted again (React's strict mode, Fast
- * Refresh) starts again with the same flags and web view handle. The link that started the app is
- * asked for once, at the first start.
+ * Lifecycle: `start` subscribes (connectivity, links that reach the app, and where the page takes
+ * the back key, the back key and the app's going to the background) and `stop` cancels; a page
+ * that is mounted again (React's strict mode, Fast Refresh) starts again with the same flags and
+ * web view handle. The link that started the app is asked for once, at the first start.
  */
 export abstract class PageState {
   private current: PageFlags = INITIAL_FLAGS;
@@ -51,6 +51,7 @@ export abstract class PageState {
   /** The connectivity subscription, from `start` to `stop`. */
   connectivitySubscription: Subscription | undefined = undefined;
   private backKeyRegistration: Subscription | undefined = undefined;
+  private backgroundSubscription: Subscription | undefined = undefined;
   private deepLinkSubscription: Subscription | undefined = undefined;
   private started = false;
   private initialLinkAsked = false;
@@ -107,13 +108,19 @@ export abstract class PageState {
     return errorWayBack(this.traits, this.current);
   }
 
-  /** Creation: subscribe to connectivity and, where the page takes it, to the back key. */
+  /**
+   * Creation: subscribe to connectivity and, where the page takes the back key, to it and to the
+   * app's going to the background.
+   */
   start(): void {
     this.stop();
     this.started = true;
     this.connectivitySubscription = watchConnectivity(this.services.connectivity);
     if (this.traits.takesBackKey) {
       this.backKeyRegistration = this.services.backKey.subscribe(() => this.onBackKey());
+      this.backgroundSubscription = this.services.appLifecycle.subscribeBackground(() =>
+        this.dispatch({ type: 'wentToBackground' }),
+      );
     }
     this.deepLinkSubscription = this.services.deepLinks.subscribe((link) => this.openLink(link));
     if (!this.initialLinkAsked) {
@@ -135,6 +142,8 @@ export abstract class PageState {
     this.connectivitySubscription = undefined;
     this.backKeyRegistration?.cancel();
     this.backKeyRegistration = undefined;
+    this.backgroundSubscription?.cancel();
+    this.backgroundSubscription = undefined;
     this.deepLinkSubscription?.cancel();
     this.deepLinkSubscription = undefined;
   }

@@ -8,7 +8,7 @@ import { mediaLibraryGallery } from './gallery';
 import { fetchHttp } from './http';
 import { systemLauncher } from './launcher';
 import { mediaPermissions } from './mediaPermissions';
-import { appExit, backKey } from './system';
+import { appExit, appLifecycle, backKey } from './system';
 import { ToastHost, toastNotices } from './toast';
 import { systemShareSheet } from './share';
 import { systemDeepLinks } from './deepLinks';
@@ -33,6 +33,7 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   dialog: alertDialog,
   clock: systemClock,
   appExit,
+  appLifecycle,
   backKey,
   splash: { release: releaseSplash },
 });

@@ -14,7 +14,7 @@ import { browserLauncher } from '../../web/adapters/launcher';
 import { browserPermissions } from '../../web/adapters/permissions';
 import { browserShareSheet } from '../../web/adapters/share';
 import { releaseSplash } from '../../web/adapters/splash';
-import { appExit, backKey } from '../../web/adapters/system';
+import { appExit, appLifecycle, backKey } from '../../web/adapters/system';
 
 export { holdSplashUntilStartupImage } from '../../web/adapters/splash';
 
@@ -40,6 +40,7 @@ export const realServices = (settings: { downloads: HttpClientSettings }): Servi
   dialog: confirmDialog,
   clock: systemClock,
   appExit,
+  appLifecycle,
   backKey,
   splash: { release: releaseSplash },
 });

@@ -6,7 +6,7 @@ import {
   type FakePhone,
 } from '../../../test/support/phoneLibraries';
 import { LinkRefusedError } from '../types';
-import { systemLauncher } from './launcher';
+import { createSystemLauncher, type systemLauncher } from './launcher';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),
@@ -42,8 +42,12 @@ function onPhone(phone: FakePhone) {
     .mockClear()
     .mockImplementation(linking.canOpenURL);
   openBrowserAsync.mockReset().mockImplementation(browser.openBrowserAsync);
+  launcher = createSystemLauncher();
   return { linking, browser, openURL, canOpenURL };
 }
+
+/** A launcher of its own for each test: it remembers whether its in-app browser view is up. */
+let launcher: typeof systemLauncher;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -64,7 +68,7 @@ describe.each(['android', 'ios'] as const)('the system launcher on %s', (os) => 
   ])('opens %j as %j (the can-open question: %j)', async (link, handed, asked) => {
     const { linking, openURL } = phone();
     await expect(linking.canOpenURL(link).catch(() => false)).resolves.toBe(asked[os]);
-    await expect(systemLauncher.open(link, { inAppBrowserView: false })).resolves.toBe(true);
+    await expect(launcher.open(link, { inAppBrowserView: false })).resolves.toBe(true);
     expect(openURL).toHaveBeenCalledWith(handed);
   });
 
@@ -73,9 +77,7 @@ describe.each(['android', 'ios'] as const)('the system launcher on %s', (os) => 
     ['its scheme follows white space', ' tel:10086'],
   ])('refuses a link when %s, with the system’s message', async (_why, link) => {
     const { openURL } = phone();
-    const failure = await systemLauncher
-      .open(link, { inAppBrowserView: false })
-      .catch((e: unknown) => e);
+    const failure = await launcher.open(link, { inAppBrowserView: false }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(LinkRefusedError);
     expect(String(failure)).toMatch(
       os === 'android'
@@ -87,7 +89,7 @@ describe.each(['android', 'ios'] as const)('the system launcher on %s', (os) => 
 
   it('refuses an empty link, which Linking refuses before it asks the phone', async () => {
     const { openURL } = phone();
-    const failure = systemLauncher.open('', { inAppBrowserView: false });
+    const failure = launcher.open('', { inAppBrowserView: false });
     await expect(failure).rejects.toBeInstanceOf(LinkRefusedError);
     await expect(failure).rejects.toHaveProperty('message', 'Invalid URL: cannot be empty');
     expect(openURL).toHaveBeenCalledWith('');
@@ -95,9 +97,7 @@ describe.each(['android', 'ios'] as const)('the system launcher on %s', (os) => 
 
   it('opens without asking the can-open question', async () => {
     const { canOpenURL } = phone();
-    await expect(systemLauncher.open('weixin://dl/x', { inAppBrowserView: false })).resolves.toBe(
-      true,
-    );
+    await expect(launcher.open('weixin://dl/x', { inAppBrowserView: false })).resolves.toBe(true);
     expect(canOpenURL).not.toHaveBeenCalled();
   });
 });
@@ -105,9 +105,7 @@ describe.each(['android', 'ios'] as const)('the system launcher on %s', (os) => 
 describe('the system launcher on iOS', () => {
   it('answers false where the Simulator opens a tel: link to nothing, without failing', async () => {
     onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios, simulator: true });
-    await expect(systemLauncher.open('tel:10086', { inAppBrowserView: false })).resolves.toBe(
-      false,
-    );
+    await expect(launcher.open('tel:10086', { inAppBrowserView: false })).resolves.toBe(false);
   });
 
   it.each([
@@ -119,7 +117,7 @@ describe('the system launcher on iOS', () => {
     async (link, handed) => {
       const { browser, openURL } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
       let done = false;
-      const opening = systemLauncher.open(link, { inAppBrowserView: true }).then((answer) => {
+      const opening = launcher.open(link, { inAppBrowserView: true }).then((answer) => {
         done = true;
         return answer;
       });
@@ -133,22 +131,72 @@ describe('the system launcher on iOS', () => {
     },
   );
 
-  it('fails for a second link while the Safari view still shows the first', async () => {
+  const first = 'https://news.lumaro.cn/a.pdf';
+  const second = 'https://news.lumaro.cn/b.pdf';
+  const busy = `The in-app browser is showing another link; ${second} was not opened`;
+
+  it('fails a second link while the Safari view of the first is still coming in', async () => {
     const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
-    const first = systemLauncher.open('https://news.lumaro.cn/a.pdf', { inAppBrowserView: true });
-    await expect(
-      systemLauncher.open('https://news.lumaro.cn/b.pdf', { inAppBrowserView: true }),
-    ).rejects.toThrow(
-      'The in-app browser is showing another link; https://news.lumaro.cn/b.pdf was not opened',
-    );
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await expect(launcher.open(second, { inAppBrowserView: true })).rejects.toThrow(busy);
+    expect(browser.views).toEqual([first]);
     browser.close();
-    await expect(first).resolves.toBe(true);
+    await expect(opening).resolves.toBe(true);
+  });
+
+  it('answers the first link when a second opens over its Safari view', async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await Promise.resolve();
+    browser.presented();
+    const next = launcher.open(second, { inAppBrowserView: true });
+    // The library dropped the first view's session: without the launcher it would never answer.
+    await expect(opening).resolves.toBe(true);
+    expect(browser.views).toEqual([first, second]);
+    browser.close();
+    await expect(next).resolves.toBe(true);
+  });
+
+  it("opens the next link after iOS dropped the first view's presentation", async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await Promise.resolve();
+    browser.dropPresentation();
+    const next = launcher.open(second, { inAppBrowserView: true });
+    await expect(opening).resolves.toBe(true);
+    await Promise.resolve();
+    expect(browser.views).toEqual([second]);
+    browser.close();
+    await expect(next).resolves.toBe(true);
+  });
+
+  it('opens the next link once the Safari view has gone, or the library refused the link', async () => {
+    const { browser } = onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    await expect(
+      launcher.open(' https://news.lumaro.cn/a', { inAppBrowserView: true }),
+    ).rejects.toThrow('The provided URL is not valid.');
+    const opening = launcher.open(first, { inAppBrowserView: true });
+    await Promise.resolve();
+    browser.presented();
+    browser.close();
+    await expect(opening).resolves.toBe(true);
+    const next = launcher.open(second, { inAppBrowserView: true });
+    await Promise.resolve();
+    expect(browser.views).toEqual([second]);
+    browser.close();
+    await expect(next).resolves.toBe(true);
+  });
+
+  it('fails a link that the library itself answers "locked" for', async () => {
+    onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
+    openBrowserAsync.mockResolvedValueOnce({ type: 'locked' });
+    await expect(launcher.open(second, { inAppBrowserView: true })).rejects.toThrow(busy);
   });
 
   it('passes on the Safari view’s refusal of a link whose scheme follows white space', async () => {
     onPhone({ os: 'ios', apps: APPS, declared: DECLARED.ios });
     await expect(
-      systemLauncher.open('  https://news.lumaro.cn/a', { inAppBrowserView: true }),
+      launcher.open('  https://news.lumaro.cn/a', { inAppBrowserView: true }),
     ).rejects.toThrow('The provided URL is not valid.');
   });
 });

@@ -265,7 +265,41 @@ describe('expo-web-browser on iOS, as the launcher shows web links in the Safari
       within: 'AsyncFunction("openBrowserAsync")',
       says: 'guard self.currentWebBrowserSession == nil else { promise.resolve(["type": "locked"])',
       means:
-        'a second link while the view is up resolves { type: "locked" } at once, before any check of the link (systemLauncher fails it; fakeIosWebBrowser)',
+        'a second link while a session is current resolves { type: "locked" } at once, before any check of the link (systemLauncher fails it; fakeIosWebBrowser)',
+    },
+    {
+      file: WEB_BROWSER_IOS,
+      within: 'AsyncFunction("openBrowserAsync")',
+      says: /^[^]*?if vcDidPresent \{\s*self\.currentWebBrowserSession = nil\s*vcDidPresent = false\s*\}[^]*guard self\.currentWebBrowserSession == nil/,
+      means:
+        'once a view has come in, the next call drops its session before the "locked" guard: it shows a second view over the first, and the first call is never answered. So "locked" comes only while a view is coming in, and systemLauncher answers the first call itself when a second starts (fakeIosWebBrowser: presented())',
+    },
+    {
+      file: WEB_BROWSER_IOS,
+      within: 'AsyncFunction("openBrowserAsync")',
+      says: /else if let session = currentWebBrowserSession, !session\.isPresented \{\s*\/\/[^\n]*\n\s*session\.onDismiss\("cancel"\)/,
+      means:
+        'a session whose presentation iOS dropped is answered "cancel" by the next call, which then opens its own view: so the launcher must let that next call through (fakeIosWebBrowser: dropPresentation())',
+    },
+    {
+      file: WEB_BROWSER_IOS,
+      within: 'AsyncFunction("openBrowserAsync")',
+      says: /didPresent: \{\s*self\.vcDidPresent = true\s*\}/,
+      means: 'vcDidPresent is set when the view has come in (fakeIosWebBrowser: presented())',
+    },
+    {
+      file: WEB_BROWSER_SESSION_IOS,
+      within: 'func open()',
+      says: /currentViewController\.present\(viewController, animated: true\) \{\s*self\.didPresent\(\)\s*\}/,
+      means:
+        'a second view is presented over the top one, and "came in" is the presentation\'s completion (fakeIosWebBrowser keeps a stack of views)',
+    },
+    {
+      file: WEB_BROWSER_SESSION_IOS,
+      within: 'init(url: URL, options: WebBrowserOptions',
+      says: /viewController\.delegate = self\s*viewController\.presentationController\?\.delegate = self/,
+      means:
+        'the close callbacks reach the session through delegates, which UIKit holds weakly: a dropped session hears nothing, so its call stays unanswered (fakeIosWebBrowser)',
     },
     {
       file: WEB_BROWSER_IOS,

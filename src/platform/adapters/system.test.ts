@@ -1,7 +1,7 @@
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import { createSystemClock, systemClock } from './clock';
-import { appExit, backKey } from './system';
+import { appExit, appLifecycle, backKey } from './system';
 
 describe('backKey', () => {
   it('registers the handler for the system back key and removes it on cancel', () => {
@@ -12,6 +12,27 @@ describe('backKey', () => {
     expect(add).toHaveBeenCalledWith('hardwareBackPress', handler);
     expect(remove).not.toHaveBeenCalled();
     registration.cancel();
+    expect(remove).toHaveBeenCalledTimes(1);
+    add.mockRestore();
+  });
+});
+
+describe('appLifecycle', () => {
+  it('tells when the app goes to the background, and nothing else, until cancelled', () => {
+    const remove = jest.fn();
+    let report: ((state: AppStateStatus) => void) | undefined;
+    const add = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
+      expect(type).toBe('change');
+      report = handler as (state: AppStateStatus) => void;
+      return { remove };
+    });
+    const onBackground = jest.fn();
+    const subscription = appLifecycle.subscribeBackground(onBackground);
+    // Android sends "active" and "background"; iOS also "inactive", on the way and for the app switcher.
+    for (const state of ['inactive', 'background', 'active', 'background'] as const)
+      report?.(state);
+    expect(onBackground).toHaveBeenCalledTimes(2);
+    subscription.cancel();
     expect(remove).toHaveBeenCalledTimes(1);
     add.mockRestore();
   });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
 import { quoteForLog } from '../../policy/quote';
@@ -17,6 +18,8 @@ const NOTICE = 'notice';
 export const MAX_WAITING_NOTICES = 3;
 /** The pause between two notices: the first slides away before the next comes in. */
 export const NOTICE_GAP_MS = 300;
+/** How far above the bottom of the safe area a notice sits (the toast library's own distance). */
+export const NOTICE_BOTTOM_OFFSET = 40;
 
 /** The badge before a success (green) or a failure (the accent red); none for other notices. */
 const BADGE_COLORS: Record<NoticeKind, string | undefined> = {
@@ -180,6 +183,9 @@ export const onDemandToasts = new OnDemandToasts();
  * Where toast notices are drawn; rendered once over the page. It draws the toast library once the
  * first notice has loaded it, or a while after start-up where loading takes a request
  * (`TOAST_WARM_UP_MS`, the web build), so that the first notice does not wait for the network.
+ * The host covers the whole screen, past the safe area: a notice sits `NOTICE_BOTTOM_OFFSET`
+ * above the bottom inset, clear of Android's navigation bar (the app draws edge to edge) and of
+ * the iPhone's home indicator.
  */
 export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts }) {
   const [root, setRoot] = useState<{ Toast: ToastRoot }>();
@@ -196,7 +202,11 @@ export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts
   }, [toasts]);
   // The library's root has set its ref by now: what waited can be shown.
   useEffect(() => (root ? toasts.drawnBy(root.Toast) : undefined), [root, toasts]);
-  return root ? <root.Toast config={toastConfig} /> : null;
+  // The root's props are the defaults of every notice that it shows from now on.
+  const { bottom } = useSafeAreaInsets();
+  return root ? (
+    <root.Toast config={toastConfig} bottomOffset={NOTICE_BOTTOM_OFFSET + bottom} />
+  ) : null;
 }
 
 /** What the notices need of the toast library and the screen reader, and their timing. */

@@ -426,6 +426,9 @@ describe('PlatformWebView on react-native-webview', () => {
     ['pullToRefreshEnabled', true],
     ['allowsFullscreenVideo', true],
     ['allowsInlineMediaPlayback', true],
+    // Android's file downloads toast in the app's language, not the library's English.
+    ['downloadingMessage', '正在下载…'],
+    ['lackPermissionToDownloadMessage', '无法下载：没有存储权限'],
   ])('hands the native view %s = %s', async (prop, value) => {
     await mount();
     expect(native.props[prop]).toBe(value);

@@ -45,6 +45,18 @@ import type {
 } from '../types';
 
 /**
+ * Android: the toast when a link that the web view cannot show as a page (a file) goes to the
+ * system's download manager. react-native-webview starts that download itself and shows its own
+ * text ("Downloading") unless it is given one.
+ */
+export const DOWNLOADING_MESSAGE = '正在下载…';
+/**
+ * Android 9 and older: the toast when the storage permission that the download needs was refused
+ * (react-native-webview's own text is a long English sentence).
+ */
+export const NO_STORAGE_PERMISSION_MESSAGE = '无法下载：没有存储权限';
+
+/**
  * The phone web view, on react-native-webview. It loads `initialUrl` once, defines the channels in
  * every new document before the page's scripts run (and `navigator.share` where the page offers
  * it), and reports to the page. Answers to channel calls go into the main frame, where
@@ -276,6 +288,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       mixedContentMode="never"
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={settings.backForwardGestures}
+      // Android only: the texts of the toasts of the library's own file downloads.
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_MESSAGE}
       renderError={() => <></>}
       renderLoading={() => <></>}
     />

@@ -1,4 +1,4 @@
-import type { AppExit, BackKey } from '../../platform/types';
+import type { AppExit, AppLifecycle, BackKey } from '../../platform/types';
 
 let closed = false;
 
@@ -69,5 +69,16 @@ export const backKey: BackKey = {
         if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
       },
     };
+  },
+};
+
+/** The browser's tab as the app's foreground: the app goes to the background when it is hidden. */
+export const appLifecycle: AppLifecycle = {
+  subscribeBackground(onBackground) {
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'hidden') onBackground();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return { cancel: () => document.removeEventListener('visibilitychange', onVisibilityChange) };
   },
 };

@@ -2,6 +2,7 @@ import { LinkRefusedError } from '../../platform/types';
 import { browserConnectivityState } from './connectivity';
 import { browserLauncher } from './launcher';
 import { downloadName } from './gallery';
+import { appLifecycle } from './system';
 import { browserCanOpen } from '../../policy/url';
 
 // In a page the window is the global object.
@@ -60,6 +61,30 @@ describe('the browser connectivity report', () => {
     [true, 'none', 'none'],
   ])('online %s with link type %j is %s', (onLine, linkType, state) => {
     expect(browserConnectivityState(onLine, linkType)).toBe(state);
+  });
+});
+
+describe('the app in a browser tab', () => {
+  it('goes to the background when the tab is hidden, and stops telling once cancelled', () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const before = (globalThis as { document?: unknown }).document;
+    (globalThis as { document?: unknown }).document = page;
+    try {
+      const onBackground = jest.fn();
+      const subscription = appLifecycle.subscribeBackground(onBackground);
+      const show = (state: 'visible' | 'hidden') => {
+        page.visibilityState = state;
+        page.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      show('visible');
+      expect(onBackground).toHaveBeenCalledTimes(1);
+      subscription.cancel();
+      show('hidden');
+      expect(onBackground).toHaveBeenCalledTimes(1);
+    } finally {
+      (globalThis as { document?: unknown }).document = before;
+    }
   });
 });
 
