@@ -5,7 +5,7 @@
  */
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { HOME_PATH, PARTNER_PATH, SITE_DIR } from '../demo/server';
 import { platformTraits as webTraits } from '../src/platform/platformTraits.web';
@@ -22,6 +22,9 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const EXIT_NOTICE = '再按一次将退出应用';
 /** The exit hint shows this soon after the press, well inside the two seconds it speaks of. */
 const HINT_SHOWS_WITHIN_MS = 1000;
+
+/** A part of the page's screen, in CSS pixels. */
+type Rect = NonNullable<NonNullable<Parameters<Page['screenshot']>[0]>['clip']>;
 
 const imageBytes = (name: string) => readFileSync(path.join(SITE_DIR, 'static', 'images', name));
 
@@ -44,26 +47,49 @@ afterEach(async () => {
   await context.close();
 });
 
-/** Writes a picture of the app as it is now to e2e/artifacts/`name`; answers its path. */
-async function artifact(app: AppTab, name: string): Promise<string> {
+/**
+ * Writes a picture of the app as it is now (or of the part of it in `clip`) to
+ * e2e/artifacts/`name`; answers its path.
+ */
+async function artifact(app: AppTab, name: string, clip?: Rect): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const shot = path.join(ARTIFACTS_DIR, name);
-  await app.page.screenshot({ path: shot });
+  await app.page.screenshot({ path: shot, clip });
   return shot;
 }
 
 /**
- * The README's picture of the app at work: the Android page's is written to e2e/artifacts on
- * every run, and to docs/screenshot.png when UPDATE_SCREENSHOT=1.
+ * The README's picture of the app at rest: the top of the demo start page down to its broken
+ * picture (which is there to fail a save), once the start-up image, the loading bar and every
+ * notice have gone. Each page's goes to e2e/artifacts on every run; the Android page's also to
+ * docs/screenshot.png when UPDATE_SCREENSHOT=1.
  */
-async function screenshotForReadme(app: AppTab, page: AppPage): Promise<void> {
-  await app.settled(app.notice('保存成功'));
-  if (page !== 'android') {
-    await artifact(app, `screenshot-${page}.png`);
-    return;
-  }
-  const shot = await artifact(app, 'screenshot.png');
-  if (process.env.UPDATE_SCREENSHOT === '1') {
+async function screenshotAtRest(app: AppTab, page: AppPage): Promise<void> {
+  const frame = await app.demoHome();
+  await frame.locator('.channels.ready').waitFor();
+  await waitFor('the chart to be drawn', () =>
+    frame
+      .locator('#image-market')
+      .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+  );
+  await app.layerShown('loading-layer', false);
+  await app.page.getByTestId('notice').waitFor({ state: 'detached' });
+  const frameBox = await app.page.locator(WEB_VIEW).boundingBox();
+  const broken = await frame.locator('figure:has(#image-broken)').boundingBox();
+  if (!frameBox || !broken)
+    throw new Error('The web view or its broken picture is not on the screen');
+  const { width } = PHONE.viewport;
+  const shot = await artifact(
+    app,
+    page === 'android' ? 'screenshot.png' : `screenshot-${page}.png`,
+    {
+      x: 0,
+      y: 0,
+      width,
+      height: Math.floor(broken.y - frameBox.y),
+    },
+  );
+  if (page === 'android' && process.env.UPDATE_SCREENSHOT === '1') {
     copyFileSync(shot, path.join(PROJECT_ROOT, 'docs', 'screenshot.png'));
   }
 }
@@ -88,6 +114,10 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       release();
       await app.demoHome();
       expect(await app.layerOpacity('startup-layer')).toBe(0);
+    });
+
+    it('comes to rest on the demo start page: its chart drawn, no loading bar, no notice', async () => {
+      await screenshotAtRest(await openApp(), page);
     });
 
     it("defines both channels before the page's first script runs", async () => {
@@ -119,7 +149,6 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         expect(readFileSync(await saved.path())).toEqual(imageBytes(file));
         expect(saved.suggestedFilename()).toMatch(/^lumaro-\d{8}-\d{6}\.png$/);
         await app.toast('保存成功');
-        await screenshotForReadme(app, page);
       },
     );
 

@@ -1,7 +1,7 @@
 /**
  * The facts of the installed react-native-webview's native code that the app rests on and that
  * no test here can watch happen (nothing runs on a phone here). Each is pinned to the source
- * text; a failure names what changed and what to re-check after a library upgrade (the README's
+ * text; a failure names what changed and what to re-check after a library upgrade (docs/phones.md's
  * "What the phones' web views give, and what is only read" says the same in plain words).
  */
 import fs from 'node:fs';
@@ -51,7 +51,7 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
     holds(
       timeout === '250',
       `the time-out of shouldOverrideUrlLoading is ${timeout} ms, not 250`,
-      "the README (a navigation goes through when JS answers late) and the page's navigation answer",
+      "docs/phones.md (a navigation goes through when JS answers late) and the page's navigation answer",
     );
     const waiting = method(client, /boolean shouldOverrideUrlLoading\(WebView view, String url\)/);
     holds(
@@ -59,7 +59,7 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
         waiting,
       ),
       'a navigation whose answer comes late is no longer let through (return false)',
-      'the README (a navigation goes through when JS answers late)',
+      'docs/phones.md (a navigation goes through when JS answers late)',
     );
   });
 
@@ -72,7 +72,7 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
       withRequest.includes('request.getUrl()') &&
         !/isForMainFrame|hasGesture|isRedirect/.test(withRequest),
       'shouldOverrideUrlLoading now reads more of the WebResourceRequest than its URL',
-      "navigationRequestOf in nativeEvents.ts (Android: frame 'unknown', byClick undefined) and the README's Security section",
+      "navigationRequestOf in nativeEvents.ts (Android: frame 'unknown', byClick undefined) and docs/security.md",
     );
     const keys = events.android.onShouldStartLoadWithRequest?.keys.map(([key]) => key) ?? [];
     holds(
@@ -102,7 +102,7 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
     holds(
       started.includes('callInjectedJavaScriptBeforeContentLoaded()'),
       'onPageStarted no longer runs the script before content loads',
-      'the channels at document start (PlatformWebView.tsx) and the README',
+      'the channels at document start (PlatformWebView.tsx) and docs/site-integration.md',
     );
     const callers = [...client.matchAll(/callInjectedJavaScriptBeforeContentLoaded\(\)/g)].length;
     const view = java('RNCWebView.java');
@@ -112,7 +112,7 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
         // The frame flag is kept, and read nowhere.
         [...view.matchAll(/injectedJavaScriptBeforeContentLoadedForMainFrameOnly/g)].length === 1,
       'the library injects the early script elsewhere, into frames, or reads the frame flag',
-      'the channels in sub-frames on Android (PlatformWebView.tsx, the README)',
+      'the channels in sub-frames on Android (PlatformWebView.tsx, docs/site-integration.md)',
     );
   });
 
@@ -148,7 +148,7 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
     holds(
       /BOOL isTopFrame = \[request\.URL isEqual:request\.mainDocumentURL\];/.test(impl),
       'isTopFrame is worked out otherwise',
-      "navigationRequestOf in nativeEvents.ts (what 'main' means) and the README",
+      "navigationRequestOf in nativeEvents.ts (what 'main' means) and docs/phones.md",
     );
     const fields = events.ios.onShouldStartLoadWithRequest?.map((field) => field.name) ?? [];
     holds(

@@ -3,7 +3,7 @@
  * `<dir>/.well-known/assetlinks.json` and `<dir>/.well-known/apple-app-site-association` (by
  * default under site-files/) from the app's configuration, as this build's EXPO_PUBLIC_* settings
  * make it, and says on which hosts the site must serve them. Without --sha256 and --team-id the
- * files hold placeholders for the signing certificate's fingerprint and the Team ID (see README).
+ * files hold placeholders for the signing certificate's fingerprint and the Team ID (see docs/phones.md).
  */
 import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -39,7 +39,7 @@ function main() {
   );
   if (values.sha256 === undefined || values['team-id'] === undefined) {
     console.log(
-      'Replace the placeholders before publishing them: see "Links that open the app" in README.md.',
+      'Replace the placeholders before publishing them: see "Links that open the app" in docs/phones.md.',
     );
   }
 }

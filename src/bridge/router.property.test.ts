@@ -3,7 +3,7 @@
  * case is shrunk to the smallest one it can find, printed with the seed that replays it
  * (`fc.assert(…, { seed, path })`).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { JavascriptChannel } from '../platform/types';
 import { decodeEnvelope, encodeEnvelope, isEnvelopeError } from '../policy/channelEnvelope';

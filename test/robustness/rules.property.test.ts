@@ -3,7 +3,7 @@
  * (fast-check: a failing case is shrunk, and printed with the seed that replays it). Each rule
  * answers whatever it is handed, and only ever in the way it promises.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { backKeyDecision, EXIT_INTERVAL_MICROS } from '../../src/policy/backKeyRule';
 import {

@@ -5,7 +5,7 @@
  * twice, and saves under way when the app goes still end, each leaving nothing behind.
  */
 import { act, render } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';

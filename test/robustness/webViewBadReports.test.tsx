@@ -7,7 +7,7 @@
  * rules these reports reach have property tests of their own (rules.property.test.ts).
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';

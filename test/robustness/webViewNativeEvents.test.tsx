@@ -9,7 +9,7 @@
  * events of its own phone.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { WebViewAndroidPage } from '../../src/pages/android/WebViewAndroidPage';
 import { WebViewIosPage } from '../../src/pages/ios/WebViewIosPage';

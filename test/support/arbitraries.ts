@@ -4,7 +4,7 @@
  * router must do with it, and the odd URLs and values a web view may report. fast-check shrinks a
  * failing case to the smallest it can find and prints the seed that replays it.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { config } from '../../src/shell/config';
 import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../src/policy/channelEnvelope';
@@ -251,7 +251,6 @@ export const nonString: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(null).map(() => new Uint8Array([123, 34])),
   fc.constant(null).map(() => new ArrayBuffer(8)),
   fc.constant(null).map(() => new Map([['channel', 'SaveImage']])),
-  // eslint-disable-next-line no-new-wrappers
   goodEnvelope.map((good) => new String(JSON.stringify(good))),
   fc.constant(null).map(() => Object.create(null) as unknown),
   goodEnvelope.map((good) => ({ toString: () => JSON.stringify(good) })),

@@ -3,7 +3,7 @@
  * event may lack any field or carry any value in it, and each reader answers all the same, only
  * ever with what it promises.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { isBareOrigin } from '../../policy/url';
 import {
