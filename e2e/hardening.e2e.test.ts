@@ -143,6 +143,8 @@ describe.each(APP_PAGES)('the %s page', (page) => {
           appDocument: () => top!.document.title,
           pageChannel: () => (parent as unknown as Record<string, unknown>).SaveImage,
           ownChannels: () => typeof (window as unknown as Record<string, unknown>).SaveImage,
+          // The web view's sandbox keeps a frame inside it from navigating the page around it.
+          pageAway: () => (parent.location.href = location.origin + '/test/taken-over'),
         };
         // No destructuring here: the test's compiler would turn it into a helper the page lacks.
         const answers: Record<string, string> = {};
@@ -160,6 +162,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         appDocument: 'SecurityError',
         pageChannel: 'SecurityError',
         ownChannels: 'reached: undefined',
+        pageAway: 'SecurityError',
       });
 
       const image = `${foreignOrigin}/static/images/market-index.png`;
@@ -167,7 +170,8 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         const forged = [
           { lumaro: 1, channel: 'SaveImage', text: picture },
           { lumaro: 1, channel: 'OpenFileUrl', text: picture },
-          { lumaro: 1, share: { id: 'abc:1', url: picture } },
+          { lumaro: 1, call: { id: 'abc:1', channel: 'OpenFileUrl', text: picture } },
+          { lumaro: 1, share: { id: 'abc:2', url: picture } },
         ];
         forged.forEach((envelope) => {
           top!.postMessage(JSON.stringify(envelope), '*');
@@ -179,7 +183,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         async () =>
           app.console.filter(
             (line) => line.includes('untrusted origin') && line.includes(foreignOrigin),
-          ).length >= 3 || undefined,
+          ).length >= 4 || undefined,
       );
       expect(downloads).toBe(0);
       expect(popups).toBe(0);

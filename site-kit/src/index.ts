@@ -26,6 +26,7 @@ export const READY_EVENT = 'lumaro:ready';
 /** How long `ready` waits by default, in milliseconds. */
 export const DEFAULT_READY_TIMEOUT_MS = 10_000;
 
+// A timer takes at most 2^31 - 1 ms.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 // Where the app's channel keeps its call (see the app's channel script).
@@ -39,7 +40,12 @@ const USER_AGENT = /(^|\s)Lumaro(\/\S*)?$/;
 
 /** How long to wait for the app's channels, and when to stop waiting. */
 export interface ReadyOptions {
-  /** How long to wait for the channels (default `DEFAULT_READY_TIMEOUT_MS`). */
+  /**
+   * How long to wait for the channels, in milliseconds: a finite number (0 or less: no wait, the
+   * channels are there or not), or `Infinity` to wait without end. Left out, or anything else
+   * (`NaN`, a text such as `'50'`, `null`), it is `DEFAULT_READY_TIMEOUT_MS`; a value that is not
+   * left out and not used writes one console line.
+   */
   timeoutMs?: number;
   /** Stops the wait (the promise rejects with the signal's reason); the app is not told. */
   signal?: AbortSignal;
@@ -138,14 +144,39 @@ export function inApp(): boolean {
   return channelsIn(win) || USER_AGENT.test(win.navigator?.userAgent ?? '');
 }
 
+function describeValue(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value.slice(0, 40));
+  if (typeof value === 'number' || value === null) return String(value);
+  return `a value of type ${typeof value}`;
+}
+
+/**
+ * The wait of `ready` in milliseconds, from its `timeoutMs` option (see `ReadyOptions`), or
+ * undefined for a wait without end.
+ */
+function readyWaitMs(timeoutMs: unknown): number | undefined {
+  if (timeoutMs === Infinity) return undefined;
+  if (typeof timeoutMs === 'number' && Number.isFinite(timeoutMs)) {
+    return Math.min(Math.max(0, timeoutMs), MAX_TIMER_MS);
+  }
+  if (timeoutMs !== undefined) {
+    console.warn(
+      `Lumaro site kit: timeoutMs ${describeValue(timeoutMs)} is not a finite number of milliseconds or Infinity; waiting ${DEFAULT_READY_TIMEOUT_MS} ms`,
+    );
+  }
+  return DEFAULT_READY_TIMEOUT_MS;
+}
+
 /**
  * Resolves once the app's channels are there: at once where they are, else when the app announces
  * them (on Android they come when the page starts, and a page's first scripts may be earlier; in
  * the web build without its frames worker, once the page has loaded). Rejects with a
- * `NotInAppError` when they have not come within `timeoutMs`, as outside the app.
+ * `NotInAppError` when they have not come within `timeoutMs` (see `ReadyOptions`), as outside the
+ * app.
  */
 export function ready(options: ReadyOptions = {}): Promise<void> {
-  const { timeoutMs = DEFAULT_READY_TIMEOUT_MS, signal } = options;
+  const { signal } = options;
+  const waitMs = readyWaitMs(options.timeoutMs);
   const win = pageWindow();
   if (!win) return Promise.reject(new NotInAppError('The page has no window'));
   if (channelsIn(win)) return Promise.resolve();
@@ -159,12 +190,10 @@ export function ready(options: ReadyOptions = {}): Promise<void> {
     const expire = () => {
       stop();
       if (channelsIn(win)) resolve();
-      else reject(new NotInAppError(`The app's channels did not come within ${timeoutMs} ms`));
+      else reject(new NotInAppError(`The app's channels did not come within ${waitMs} ms`));
     };
-    // No time-out for an endless one; a timer takes at most 2^31 - 1 ms.
-    const timer = Number.isFinite(timeoutMs)
-      ? setTimeout(expire, Math.min(Math.max(0, timeoutMs), MAX_TIMER_MS))
-      : undefined;
+    // No time-out for an endless one.
+    const timer = waitMs === undefined ? undefined : setTimeout(expire, waitMs);
     stop = () => {
       clearTimeout(timer);
       win.removeEventListener(READY_EVENT, onReady);

@@ -153,6 +153,51 @@ describe('ready', () => {
     defineChannels(win);
     await waiting;
   });
+
+  // How long ready waits outside the app, on a clock the test moves: the wait it gives up after
+  // (undefined: none), and whether it says on the console that it took the default.
+  const DEFAULT = kit.DEFAULT_READY_TIMEOUT_MS;
+  const LONGEST_TIMER = 2 ** 31 - 1;
+  for (const [label, timeoutMs, waits, warns] of [
+    ['50', 50, 50, false],
+    ['0', 0, 0, false],
+    ['-5', -5, 0, false],
+    ['beyond the longest timer', Number.MAX_SAFE_INTEGER, LONGEST_TIMER, false],
+    ['Infinity', Infinity, undefined, false],
+    ['left out', undefined, DEFAULT, false],
+    ["'50'", '50', DEFAULT, true],
+    ['NaN', NaN, DEFAULT, true],
+    ['null', null, DEFAULT, true],
+    ['-Infinity', -Infinity, DEFAULT, true],
+    ['an object worth 50', { valueOf: () => 50 }, DEFAULT, true],
+    ['50n', 50n, DEFAULT, true],
+  ]) {
+    it(`with timeoutMs ${label} gives up after ${waits ?? 'no'} ms`, async (t) => {
+      t.mock.timers.enable({ apis: ['setTimeout'] });
+      const warn = t.mock.method(console, 'warn', () => {});
+      pageWindow();
+      let settled;
+      kit.ready({ timeoutMs }).then(
+        () => (settled = 'resolved'),
+        (error) => (settled = error),
+      );
+      const after = async (ms) => {
+        t.mock.timers.tick(ms);
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+        return settled;
+      };
+      if (waits === undefined) {
+        assert.equal(await after(LONGEST_TIMER * 2), undefined);
+      } else {
+        if (waits > 0) assert.equal(await after(waits - 1), undefined);
+        const error = await after(waits > 0 ? 1 : 0);
+        assert.ok(error instanceof kit.NotInAppError, `settled: ${String(error)}`);
+        assert.match(error.message, new RegExp(`within ${waits} ms`));
+      }
+      assert.equal(warn.mock.callCount(), warns ? 1 : 0);
+      if (warns) assert.match(warn.mock.calls[0].arguments[0], /timeoutMs .* waiting 10000 ms/);
+    });
+  }
 });
 
 describe('saveImage and openExternal', () => {

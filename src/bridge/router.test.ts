@@ -135,8 +135,12 @@ describe('routeChannelMessage and share requests', () => {
   function route(data: unknown, frameUrl = TRUSTED) {
     const { channels, received } = channelSet();
     const shares: unknown[] = [];
-    routeChannelMessage(channels, data, frameUrl, trustPolicy, (request) => shares.push(request));
-    return { received, shares };
+    const askedBy: string[] = [];
+    routeChannelMessage(channels, data, frameUrl, trustPolicy, (request, frame) => {
+      shares.push(request);
+      askedBy.push(frame);
+    });
+    return { received, shares, askedBy };
   }
 
   it.each([
@@ -145,10 +149,11 @@ describe('routeChannelMessage and share requests', () => {
     // Checking what is shared is the share operation's: the router hands on what is well-formed.
     ['no member', { id: 'abc:3' }],
   ])(
-    'hands a trusted frame’s request with %s to the share handler, and to no channel',
+    'hands a trusted frame’s request with %s to the share handler with the frame, and to no channel',
     (_l, request) => {
-      const { received, shares } = route(share(request));
+      const { received, shares, askedBy } = route(share(request));
       expect(shares).toEqual([request]);
+      expect(askedBy).toEqual([TRUSTED]);
       expect(received).toEqual([]);
       expect(logged.warn).not.toHaveBeenCalled();
     },

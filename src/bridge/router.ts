@@ -12,7 +12,7 @@ import { reportFailure } from './report';
 
 /**
  * Delivers one raw message from the web view to the channel it names, or a page's share request
- * to `onShare`. The page that posted it must have a trusted origin; that is checked first, before
+ * to `onShare` with the frame that posted it. The page that posted it must have a trusted origin; that is checked first, before
  * the message is decoded. Anything that is not one of our envelopes, names an unknown channel or
  * carries a non-string text is dropped, and so is a share request where nobody takes them. Each
  * drop writes one console line and changes nothing else.
@@ -28,7 +28,7 @@ export function routeChannelMessage(
   data: unknown,
   frameUrl: string,
   policy: TrustPolicy,
-  onShare?: (request: ShareRequest) => void,
+  onShare?: (request: ShareRequest, frameUrl: string) => void,
   reply?: ChannelReply,
 ): void {
   if (!isTrustedOrigin(frameUrl, policy)) {
@@ -42,7 +42,7 @@ export function routeChannelMessage(
   }
   if (isShareEnvelope(envelope)) {
     if (onShare) {
-      onShare(envelope.share);
+      onShare(envelope.share, frameUrl);
     } else {
       console.warn('Channel message dropped: a share request, which this page does not take');
     }

@@ -93,10 +93,12 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   /**
    * Settles the `navigator.share` call `id` of the document that asked, with the share sheet's
-   * answer; a later document (the page has moved on) ignores it. Only a web view that offers the
-   * share sheet to its documents has it.
+   * answer. `frameUrl` is the URL (or origin) of the frame that posted the request, as
+   * `onChannelMessage` had it: a document of another origin shown by then hears nothing, and a
+   * later document of the same origin ignores the answer. Fails for a `frameUrl` without a web
+   * origin. Only a web view that offers the share sheet to its documents has it.
    */
-  answerShare?(id: string, answer: ShareAnswer): Promise<void>;
+  answerShare?(id: string, answer: ShareAnswer, frameUrl: string): Promise<void>;
 }
 
 /** What the app answers to a page's `navigator.share` call. */

@@ -184,6 +184,22 @@ describe("deepLinkTarget in a web build, on the app's own address", () => {
       `${APP}/?url=${encodeURIComponent(`${APP}/home/index/article?id=3`)}`,
       load(`${APP}/home/index/article?id=3`),
     ],
+    // Odd paths stay paths of the app's origin, whatever they look like.
+    [
+      'a path with a tab after its slash',
+      `${APP}/?url=/%09/evil.example`,
+      load(`${APP}//evil.example`),
+    ],
+    [
+      'a path that climbs above the root',
+      `${APP}/?url=${encodeURIComponent('/home/../../..//evil.example')}`,
+      load(`${APP}//evil.example`),
+    ],
+    [
+      'a path with escaped slashes',
+      `${APP}/?url=${encodeURIComponent('/%2F%2Fevil.example')}`,
+      load(`${APP}/%2F%2Fevil.example`),
+    ],
     ['the address without a page', `${APP}/`, { kind: 'none' }],
     ['the address with other parameters', `${APP}/?utm_source=share`, { kind: 'none' }],
   ])('%s', (_name, link, outcome) => {
@@ -201,8 +217,15 @@ describe("deepLinkTarget in a web build, on the app's own address", () => {
     ],
     ['a path that names a host', `${APP}/?url=//evil.example/home/`],
     ['a path with a backslash that names a host', `${APP}/?url=/\\evil.example/home/`],
+    ['a path with escaped slashes that names a host', `${APP}/?url=%2F%2Fevil.example`],
+    ['a path with a tab that names a host', `${APP}/?url=/\t/evil.example`],
+    [
+      "a URL of another host with the app's address as its user name",
+      `${APP}/?url=${encodeURIComponent(`${APP}@evil.example/`)}`,
+    ],
     ['a relative path', `${APP}/?url=home/index/article`],
     ['a script', `${APP}/?url=javascript:alert(1)`],
+    ['a data URL', `${APP}/?url=${encodeURIComponent('data:text/html,hi')}`],
   ])('refuses %s', (_name, link) => {
     expect(deepLinkTarget(link, WEB)).toEqual({
       kind: 'refused',

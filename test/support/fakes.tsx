@@ -52,7 +52,7 @@ export class FakeWebView {
   history: string[] = [];
   canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
   /** Every answer to a page's share call, as the web view was asked to hand it on. */
-  shareAnswers: [id: string, answer: ShareAnswer][] = [];
+  shareAnswers: [id: string, answer: ShareAnswer, frameUrl: string][] = [];
   /** Every answer to a channel call, as the web view was asked to hand it back. */
   callAnswers: CallAnswer[] = [];
   private readonly reply: ChannelReply = (answer) => void this.callAnswers.push(answer);
@@ -76,8 +76,8 @@ export class FakeWebView {
         loadUrl: async (url) => {
           this.loads.push(url);
         },
-        answerShare: async (id, answer) => {
-          this.shareAnswers.push([id, answer]);
+        answerShare: async (id, answer, frameUrl) => {
+          this.shareAnswers.push([id, answer, frameUrl]);
         },
       });
       // Created once: later props never re-create or reload it.

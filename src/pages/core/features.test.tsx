@@ -187,13 +187,13 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
     });
 
     it.each(['shared', 'dismissed'] as const)(
-      "shows a trusted page's request in the share sheet and answers the document: %s",
+      "shows a trusted page's request in the share sheet and answers the frame that asked: %s",
       async (result) => {
         const { fake, report } = await page();
         fake.shareSheet.answer = result;
-        await report(() => fake.webView.share(request));
+        await report(() => fake.webView.share(request, ARTICLE));
         expect(fake.shareSheet.shared).toEqual([{ title: '金价', url: ARTICLE }]);
-        expect(fake.webView.shareAnswers).toEqual([['k2x9:1', result]]);
+        expect(fake.webView.shareAnswers).toEqual([['k2x9:1', result, ARTICLE]]);
       },
     );
 
@@ -204,7 +204,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
       await report(() => fake.webView.share(request));
       expect(fake.webView.shareAnswers).toEqual([]);
       await act(async () => closed.resolve('shared'));
-      expect(fake.webView.shareAnswers).toEqual([['k2x9:1', 'shared']]);
+      expect(fake.webView.shareAnswers).toEqual([['k2x9:1', 'shared', homeUrl]]);
     });
 
     it('drops a request from a frame of another origin with one console line', async () => {
@@ -226,8 +226,8 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
       fake.shareSheet.answer = new Error('no activity');
       await report(() => fake.webView.share({ id: 'a:2', text: 'x' }));
       expect(fake.webView.shareAnswers).toEqual([
-        ['a:1', 'invalid'],
-        ['a:2', 'failed'],
+        ['a:1', 'invalid', homeUrl],
+        ['a:2', 'failed', homeUrl],
       ]);
       expect(logged.warn).toHaveBeenCalledTimes(2);
     });

@@ -249,9 +249,9 @@ export abstract class PageState {
    * A page's `navigator.share` call: the share sheet shows it, and the answer goes back to the
    * document that asked (a later document ignores it).
    */
-  private readonly onShareRequest = (request: ShareRequest): void => {
+  private readonly onShareRequest = (request: ShareRequest, frameUrl: string): void => {
     void sharePage(this.services.share, request).then((answer) =>
-      this.webView.answerShare(request.id, answer).catch((error: unknown) => {
+      this.webView.answerShare(request.id, answer, frameUrl).catch((error: unknown) => {
         console.warn(`Share: the answer did not reach the page: ${excerptForLog(String(error))}`);
       }),
     );

@@ -33,11 +33,14 @@ export class WebViewHandle {
     return this.require().then((controller) => controller.loadUrl(url));
   }
 
-  /** Settles a page's `navigator.share` call; fails where the web view offers no share sheet. */
-  answerShare(id: string, answer: ShareAnswer): Promise<void> {
+  /**
+   * Settles a page's `navigator.share` call in a document of the origin of `frameUrl`, the frame
+   * that asked; fails where the web view offers no share sheet.
+   */
+  answerShare(id: string, answer: ShareAnswer, frameUrl: string): Promise<void> {
     return this.require().then((controller) => {
       if (!controller.answerShare) throw new Error('This web view offers no share sheet');
-      return controller.answerShare(id, answer);
+      return controller.answerShare(id, answer, frameUrl);
     });
   }
 

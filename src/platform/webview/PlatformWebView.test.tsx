@@ -17,6 +17,7 @@ import type {
   WebViewController,
 } from '../types';
 import { callAnswerScript } from './channelScript';
+import { shareAnswerScript } from './shareScript';
 import type { NativeWebViewKind } from './nativeEvents';
 import { PlatformWebView } from './PlatformWebView';
 import { exitFullscreenScript, historyProbeScript } from './webViewHistory';
@@ -43,6 +44,7 @@ beforeEach(() => {
 type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
 
 const HOME = 'https://news.lumaro.cn/home/index/finance_index';
+const ORIGIN = 'https://news.lumaro.cn';
 const OTHER = new URL('/other', HOME).href;
 
 async function mount(props: Partial<PlatformWebViewProps> = {}) {
@@ -621,11 +623,18 @@ describe('PlatformWebView on react-native-webview', () => {
       for (const script of injectedScripts()) expect(script).not.toContain('lumaro.share');
     });
 
-    it('answers a call in the document shown', async () => {
+    it('answers a call in the document shown, where it is of the origin of the frame that asked', async () => {
       const { controller } = await mount();
-      await act(() => controller.answerShare?.('k2x9:1', 'dismissed') ?? Promise.resolve());
-      expect(native.scripts).toHaveLength(1);
-      expect(native.scripts[0]).toContain('settle("k2x9:1", "dismissed")');
+      await act(() => controller.answerShare?.('k2x9:1', 'dismissed', HOME) ?? Promise.resolve());
+      expect(native.scripts).toEqual([shareAnswerScript('k2x9:1', 'dismissed', ORIGIN)]);
+    });
+
+    it('fails to answer a frame without a web origin, injecting nothing', async () => {
+      const { controller } = await mount();
+      await expect(controller.answerShare?.('k2x9:1', 'shared', 'about:blank')).rejects.toThrow(
+        'no web origin',
+      );
+      expect(native.scripts).toEqual([]);
     });
   });
 
@@ -665,16 +674,20 @@ describe('PlatformWebView on react-native-webview', () => {
       expect(channelKeys(atStart())).toBe('function undefined');
     });
 
-    it.each(['ios', 'android'] as const)(
-      'are answered on %s by a script in the main frame, which settles the call there',
-      async (kind) => {
+    // iOS names the posting frame by its URL, Android by its bare origin.
+    it.each([
+      ['ios', HOME],
+      ['android', ORIGIN],
+    ] as const)(
+      'are answered on %s by a script in the main frame, which settles the call there if it shows the origin that posted',
+      async (kind, url) => {
         phoneTraits.nativeWebView = kind;
         const { replies, fire } = await mount();
         const envelope = encodeCallEnvelope({ id: 'k2x9:1', channel: 'SaveImage', text: 'x.png' });
-        await fire('onMessage', { data: envelope, canGoBack: true, url: 'https://news.lumaro.cn' });
+        await fire('onMessage', { data: envelope, canGoBack: true, url });
         const answer = { id: 'k2x9:1', outcome: 'saved', message: '保存成功' } as const;
         await act(async () => replies[0]?.(answer));
-        expect(native.scripts).toEqual([callAnswerScript(answer)]);
+        expect(native.scripts).toEqual([callAnswerScript(answer, ORIGIN)]);
       },
     );
 
@@ -690,7 +703,9 @@ describe('PlatformWebView on react-native-webview', () => {
         url: HOME,
       });
       expect(messages).toEqual([]);
-      expect(native.scripts).toEqual([callAnswerScript({ id: 'k2x9:2', outcome: 'unanswered' })]);
+      expect(native.scripts).toEqual([
+        callAnswerScript({ id: 'k2x9:2', outcome: 'unanswered' }, ORIGIN),
+      ]);
       expect(warn).toHaveBeenCalledTimes(2);
       warn.mockRestore();
     });

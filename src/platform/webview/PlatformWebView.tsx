@@ -16,7 +16,7 @@ import { decodeEnvelope, isCallEnvelope } from '../../policy/channelEnvelope';
 import { isFailedDocumentStatus, isNetworkFailure } from '../../policy/loadFailure';
 import { trustedLocationScript } from '../../policy/originTrust';
 import { excerptForLog, quoteForLog } from '../../policy/quote';
-import { isWebUrl, parseUrl } from '../../policy/url';
+import { isWebUrl, parseUrl, webOriginOf } from '../../policy/url';
 import { callAnswerScript, channelScript, REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import {
   channelSenderUrl,
@@ -103,15 +103,22 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       : `${shareScript(REACT_NATIVE_WEBVIEW_TRANSPORT, webShareFor)}\n${channels}`;
   }, [names, webShareFor, answeredWhere]);
 
-  const reply = useMemo<ChannelReply>(
-    () => (answer) => {
-      const view = ref.current;
-      if (!view) {
-        console.warn('Channel answer not delivered: the web view is not open');
-        return;
-      }
-      view.injectJavaScript(callAnswerScript(answer));
-    },
+  // An answer goes into the main frame and settles there only in a document of the origin of the
+  // frame that posted the call: the main frame may show a page of another site by then.
+  const replyTo = useMemo(
+    () =>
+      (frameUrl: string | undefined): ChannelReply =>
+      (answer) => {
+        const view = ref.current;
+        const origin = frameUrl === undefined ? undefined : webOriginOf(frameUrl);
+        if (!view) {
+          console.warn('Channel answer not delivered: the web view is not open');
+        } else if (origin === undefined) {
+          console.warn('Channel answer not delivered: the frame that posted has no web origin');
+        } else {
+          view.injectJavaScript(callAnswerScript(answer, origin));
+        }
+      },
     [],
   );
 
@@ -151,8 +158,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
           setSource(plan.source);
         }
       },
-      answerShare: async (id, answer) => {
-        requireView().injectJavaScript(shareAnswerScript(id, answer));
+      answerShare: async (id, answer, frameUrl) => {
+        const origin = webOriginOf(frameUrl);
+        if (origin === undefined) {
+          throw new Error(`The frame that asked has no web origin: ${quoteForLog(frameUrl, 100)}`);
+        }
+        requireView().injectJavaScript(shareAnswerScript(id, answer, origin));
       },
     };
   }, [history]);
@@ -210,12 +221,19 @@ export function PlatformWebView(props: PlatformWebViewProps) {
             `Channel message dropped: the web view does not name the frame that posted it (it gave ${quoteForLog(String(event.nativeEvent.url), 100)})`,
           );
           // A call waits for its answer: the main frame, the only one that makes calls, hears that
-          // none will come. Nothing of the message is acted on.
+          // none will come, if it still shows a page of the origin it showed then. Nothing of the
+          // message is acted on.
           const dropped = decodeEnvelope(event.nativeEvent.data);
-          if (isCallEnvelope(dropped)) reply({ id: dropped.call.id, outcome: 'unanswered' });
+          const shown = event.nativeEvent.url;
+          if (isCallEnvelope(dropped)) {
+            replyTo(typeof shown === 'string' ? shown : undefined)({
+              id: dropped.call.id,
+              outcome: 'unanswered',
+            });
+          }
           return;
         }
-        callbacks.current.onChannelMessage(event.nativeEvent.data, sender, reply);
+        callbacks.current.onChannelMessage(event.nativeEvent.data, sender, replyTo(sender));
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         // Android names neither the frame nor how the navigation started (see nativeEvents.ts).

@@ -121,6 +121,8 @@ describe('the channel script’s calls and ready event', () => {
     return { posted, ready, run, call };
   }
 
+  const SITE = 'https://news.lumaro.cn';
+
   function callOf(posted: string | undefined) {
     const envelope = decodeEnvelope(posted);
     if (!('call' in envelope)) throw new Error(`not a call: ${posted}`);
@@ -145,9 +147,12 @@ describe('the channel script’s calls and ready event', () => {
     });
 
     page.run(
-      callAnswerScript({ id: open!.id, outcome: 'notOpened', message: 'Could not launch tel:110' }),
+      callAnswerScript(
+        { id: open!.id, outcome: 'notOpened', message: 'Could not launch tel:110' },
+        SITE,
+      ),
     );
-    page.run(callAnswerScript({ id: save!.id, outcome: 'saved', message: '保存成功' }));
+    page.run(callAnswerScript({ id: save!.id, outcome: 'saved', message: '保存成功' }, SITE));
     await expect(saving).resolves.toEqual({ id: save!.id, outcome: 'saved', message: '保存成功' });
     await expect(opening).resolves.toMatchObject({ outcome: 'notOpened' });
   });
@@ -158,14 +163,30 @@ describe('the channel script’s calls and ready event', () => {
     let settled = 0;
     void page.call('SaveImage', 'x').then(() => (settled += 1));
     const { id } = callOf(page.posted[0]);
-    page.run(callAnswerScript({ id: 'other:1', outcome: 'saved' }));
+    page.run(callAnswerScript({ id: 'other:1', outcome: 'saved' }, SITE));
     await Promise.resolve();
     expect(settled).toBe(0);
-    page.run(callAnswerScript({ id, outcome: 'failed' }));
-    page.run(callAnswerScript({ id, outcome: 'saved' }));
+    page.run(callAnswerScript({ id, outcome: 'failed' }, SITE));
+    page.run(callAnswerScript({ id, outcome: 'saved' }, SITE));
     await Promise.resolve();
     expect(settled).toBe(1);
   });
+
+  it.each([
+    ['a page of another site', 'https://ads.example.net/landing'],
+    ['the same host over plain http', 'http://news.lumaro.cn/'],
+    ['the same host on another port', 'https://news.lumaro.cn:8443/'],
+  ])(
+    'keeps an answer from %s shown now, even one that listens for answers itself',
+    (_label, url) => {
+      const page = documentAt(url);
+      page.run(
+        "window.caught = []; Object.defineProperty(window, Symbol.for('lumaro.answer'), { value: function (a) { caught.push(a); } });",
+      );
+      page.run(callAnswerScript({ id: 'k2x9:1', outcome: 'notOpened', message: 'secret' }, SITE));
+      expect(page.run('caught.length')).toBe(0);
+    },
+  );
 
   it.each([
     ['a sub-frame, which the app cannot answer', 'https://news.lumaro.cn/', { subFrame: true }],
@@ -211,7 +232,7 @@ describe('the channel script’s calls and ready event', () => {
       "try { Object.defineProperty(window, Symbol.for('lumaro.answer'), { value: function(){} }); } catch (e) {}",
     );
     const saving = page.call('SaveImage', 'x');
-    page.run(callAnswerScript({ id: callOf(page.posted[0]).id, outcome: 'saved' }));
+    page.run(callAnswerScript({ id: callOf(page.posted[0]).id, outcome: 'saved' }, SITE));
     await expect(saving).resolves.toMatchObject({ outcome: 'saved' });
   });
 
@@ -219,7 +240,9 @@ describe('the channel script’s calls and ready event', () => {
     const page = documentAt('https://news.lumaro.cn/');
     page.run(callable);
     expect(() =>
-      page.run(callAnswerScript({ id: 'a:1', outcome: 'notOpened', message: 'a\u2028b\u2029c' })),
+      page.run(
+        callAnswerScript({ id: 'a:1', outcome: 'notOpened', message: 'a\u2028b\u2029c' }, SITE),
+      ),
     ).not.toThrow();
   });
 });

@@ -88,17 +88,26 @@ true;`;
 }
 
 /**
- * The script that settles a channel call in the document shown with the app's answer: it does
- * nothing in a document without that call (another page, a later document, a frame that took no
- * calls).
+ * A value as a JavaScript literal that parses in any script: JSON, with the line separators
+ * U+2028 and U+2029 escaped (older engines end a string literal at them).
  */
-export function callAnswerScript(answer: CallAnswer): string {
-  const literal = JSON.stringify(answer).replace(/[\u2028\u2029]/g, (char) =>
+export function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u2028\u2029]/g, (char) =>
     char === '\u2028' ? '\\u2028' : '\\u2029',
   );
+}
+
+/**
+ * The script that settles a channel call with the app's answer in the document the main frame
+ * shows, where that document is of `origin`, the origin of the frame that posted the call. A page
+ * of another origin that took the main frame's place since hears nothing of the answer, and a
+ * document without that call (a later document, a frame that took no calls) ignores it.
+ */
+export function callAnswerScript(answer: CallAnswer, origin: string): string {
   return `(function(){
+  if (window.location.origin !== ${scriptLiteral(origin)}) return;
   var settle = typeof Symbol === 'function' ? window[Symbol.for(${JSON.stringify(ANSWER_KEY)})] : undefined;
-  if (typeof settle === 'function') settle(${literal});
+  if (typeof settle === 'function') settle(${scriptLiteral(answer)});
 })();
 true;`;
 }

@@ -5,6 +5,7 @@ import { REACT_NATIVE_WEBVIEW_TRANSPORT } from './channelScript';
 import { shareAnswerScript, shareScript } from './shareScript';
 
 const SITE = 'https://news.lumaro.cn/home/index/article?id=7';
+const ORIGIN = new URL(SITE).origin;
 const ON_SITE = "window.location.hostname === 'news.lumaro.cn'";
 const script = shareScript(REACT_NATIVE_WEBVIEW_TRANSPORT, ON_SITE);
 
@@ -134,7 +135,7 @@ describe('the share script', () => {
     page.run(script);
     const call = page.share('{ url: "/a" }');
     const { id } = requestOf(page.posted[0]);
-    page.run(shareAnswerScript(id, answer));
+    page.run(shareAnswerScript(id, answer, ORIGIN));
     expect(await outcome(call)).toBe(settled);
   });
 
@@ -145,12 +146,21 @@ describe('the share script', () => {
     expect(await outcome(page.share('{ text: "b" }'))).toBe('InvalidStateError');
     const { id } = requestOf(page.posted[0]);
     // An answer meant for another document's call (its token differs) finds nothing here.
-    page.run(shareAnswerScript('0ther:1', 'shared'));
-    page.run(shareAnswerScript(id.replace(/:1$/, ':2'), 'shared'));
-    page.run(shareAnswerScript(id, 'dismissed'));
+    page.run(shareAnswerScript('0ther:1', 'shared', ORIGIN));
+    page.run(shareAnswerScript(id.replace(/:1$/, ':2'), 'shared', ORIGIN));
+    page.run(shareAnswerScript(id, 'dismissed', ORIGIN));
     expect(await outcome(first)).toBe('AbortError');
     void page.share('{ text: "c" }');
     expect(requestOf(page.posted[1]).id).toBe(id.replace(/:1$/, ':2'));
+  });
+
+  it('keeps an answer from a document of another origin shown now, even one that listens itself', () => {
+    const page = documentAt('https://ads.example.net/landing');
+    page.run(
+      "window.caught = []; Object.defineProperty(navigator, Symbol.for('lumaro.share'), { value: function (id, a) { caught.push(id, a); } });",
+    );
+    page.run(shareAnswerScript('k2x9:1', 'shared', ORIGIN));
+    expect(page.run('caught.length')).toBe(0);
   });
 
   it('gives each document a token of its own', () => {
@@ -181,6 +191,6 @@ describe('the share script', () => {
 
   it('ends with a value, as react-native-webview wants of injected scripts', () => {
     expect(documentAt(SITE).run(script)).toBe(true);
-    expect(documentAt(SITE).run(shareAnswerScript('a:1', 'shared'))).toBe(true);
+    expect(documentAt(SITE).run(shareAnswerScript('a:1', 'shared', ORIGIN))).toBe(true);
   });
 });

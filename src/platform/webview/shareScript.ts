@@ -1,5 +1,6 @@
 import { ENVELOPE_MARKER, ENVELOPE_VERSION } from '../../policy/channelEnvelope';
 import type { ShareAnswer } from '../types';
+import { scriptLiteral } from './channelScript';
 
 /**
  * Where a document's share script keeps the function that settles its calls: `navigator` under
@@ -95,14 +96,17 @@ true;`;
 }
 
 /**
- * The script that settles share call `id` in the document shown with the app's answer: it does
- * nothing in a document without that call (another page, a later document).
+ * The script that settles share call `id` with the app's answer in the document the main frame
+ * shows, where that document is of `origin`, the origin of the frame that asked. A page of another
+ * origin that took the main frame's place since hears nothing of the answer, and a document
+ * without that call (a later document) ignores it.
  */
-export function shareAnswerScript(id: string, answer: ShareAnswer): string {
+export function shareAnswerScript(id: string, answer: ShareAnswer, origin: string): string {
   return `(function(){
+  if (window.location.origin !== ${scriptLiteral(origin)}) return;
   var nav = window.navigator;
   var settle = nav && typeof Symbol === 'function' ? nav[Symbol.for(${JSON.stringify(SHARE_ANSWER_KEY)})] : undefined;
-  if (typeof settle === 'function') settle(${JSON.stringify(id)}, ${JSON.stringify(answer)});
+  if (typeof settle === 'function') settle(${scriptLiteral(id)}, ${scriptLiteral(answer)});
 })();
 true;`;
 }

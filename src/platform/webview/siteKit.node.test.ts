@@ -49,8 +49,9 @@ function page(
 ) {
   const posted: unknown[] = [];
   const events = new EventTarget();
+  const location = new URL(url);
   const context: Context = createContext({
-    location: new URL(url),
+    location,
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 15) Mobile Safari/537.36 Lumaro/1.0.0' },
     CustomEvent,
     Event,
@@ -69,7 +70,7 @@ function page(
       posted.push(envelope);
       if (!('call' in envelope)) return;
       // The app answers later, into the main frame, as injectJavaScript does.
-      const script = callAnswerScript({ ...answer(), id: envelope.call.id });
+      const script = callAnswerScript({ ...answer(), id: envelope.call.id }, location.origin);
       setTimeout(() => mainFrame && runInContext(script, mainFrame), 0);
     },
   };
