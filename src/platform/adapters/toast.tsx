@@ -1,13 +1,19 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
+import type {
+  ToastAnimationConfig,
+  ToastConfig,
+  ToastShowParams,
+} from 'react-native-toast-message';
 
 import { quoteForLog } from '../../policy/quote';
 import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import { designUnitsUpTo, useDesignUnits } from '../../ui/designUnits';
+import { hiddenProps } from '../../ui/hiddenProps';
 import { platformTraits } from '../platformTraits';
 import type { NoticeKind, NoticeTiming, ToastService } from '../types';
 import { announce } from './announcer';
+import { useReducedMotion } from './reducedMotion';
 
 const { shortToastMs: SHORT_TOAST_MS, toastWarmUpMs: TOAST_WARM_UP_MS } = platformTraits;
 
@@ -85,12 +91,7 @@ function Notice({
   const { designText } = designUnitsUpTo(useDesignUnits());
   const fontSize = designText(30);
   return (
-    <View
-      testID="notice"
-      style={styles.box}
-      accessibilityElementsHidden={!isVisible}
-      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
-    >
+    <View testID="notice" style={styles.box} {...hiddenProps(!isVisible)}>
       <Badge kind={kind} size={fontSize * 1.2} />
       <Text style={[styles.text, { fontSize }]}>{text}</Text>
     </View>
@@ -106,6 +107,9 @@ const toastConfig: ToastConfig = {
     />
   ),
 };
+
+/** A notice that comes and goes in its place at once, with no slide: for less motion. */
+const IN_PLACE: ToastAnimationConfig = { type: 'timing', duration: 0 };
 
 /** The toast library's root component, which draws the notices that `show` asks for. */
 type ToastRoot = typeof import('react-native-toast-message').default;
@@ -180,6 +184,7 @@ export const onDemandToasts = new OnDemandToasts();
  * Where toast notices are drawn; rendered once over the page. It draws the toast library once the
  * first notice has loaded it, or a while after start-up where loading takes a request
  * (`TOAST_WARM_UP_MS`, the web build), so that the first notice does not wait for the network.
+ * Notices slide in and out, or, where the system asks for reduced motion, show in place.
  */
 export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts }) {
   const [root, setRoot] = useState<{ Toast: ToastRoot }>();
@@ -196,7 +201,16 @@ export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts
   }, [toasts]);
   // The library's root has set its ref by now: what waited can be shown.
   useEffect(() => (root ? toasts.drawnBy(root.Toast) : undefined), [root, toasts]);
-  return root ? <root.Toast config={toastConfig} /> : null;
+  const reducedMotion = useReducedMotion();
+  // Before its first notice the library draws a notice of its default type ("success", a button)
+  // out of sight: it draws one of the app's own, hidden, instead.
+  return root ? (
+    <root.Toast
+      config={toastConfig}
+      type={NOTICE}
+      animationConfig={reducedMotion ? IN_PLACE : undefined}
+    />
+  ) : null;
 }
 
 /** What the notices need of the toast library and the screen reader, and their timing. */
