@@ -77,7 +77,8 @@ function Badge({ kind, size }: { kind: NoticeKind; size: number }) {
  * One notice: grey text at the design text size 30 of the page it is drawn over, after the badge
  * of its kind. Its size grows with the screen up to a large phone's width and stays there on wider
  * screens (`designUnitsUpTo`: at most 17.2 logical pixels, where a 1280-wide window would give
- * 51). A notice that has slid away is hidden from screen readers.
+ * 51), and never below the platform's least text size. A notice that has slid away is hidden
+ * from screen readers.
  */
 function Notice({
   text,
@@ -89,7 +90,7 @@ function Notice({
   isVisible: boolean;
 }) {
   const { designText } = designUnitsUpTo(useDesignUnits());
-  const fontSize = designText(30);
+  const fontSize = Math.max(platformTraits.minTextSize, designText(30));
   return (
     <View testID="notice" style={styles.box} {...hiddenProps(!isVisible)}>
       <Badge kind={kind} size={fontSize * 1.2} />
