@@ -104,10 +104,14 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     await frame.locator('#image-market').click();
     await app.toast('保存成功');
     expect(await tree(app)).toContain('保存成功');
-    // Once the live region that had it said is empty again, the text is nowhere in the tree.
-    await waitFor('the live region to be empty', () =>
-      app.page.evaluate(() => document.getElementById('lumaro-notice-status')?.textContent === ''),
+    // Once the live region that has it said is empty again, the text is nowhere in the tree.
+    const liveText = () =>
+      app.page.evaluate(() => document.getElementById('lumaro-notice-status')?.textContent);
+    await waitFor(
+      'the live region to say the notice',
+      async () => (await liveText()) === '保存成功',
     );
+    await waitFor('the live region to be empty', async () => (await liveText()) === '');
     expect(await tree(app)).not.toMatch(APP_TEXTS);
   });
 
