@@ -230,6 +230,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     web: {
       name: 'Lumaro',
+      // The page's language, for the browser's voice and fonts: the app's texts are Chinese.
+      lang: 'zh-CN',
       backgroundColor: WHITE,
     },
     plugins: [

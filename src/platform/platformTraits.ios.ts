@@ -12,6 +12,7 @@ export const platformTraits: PlatformTraits = {
   appOrigin: undefined,
   startWindowMetrics: () => initialWindowMetrics,
   resolvedAssetSource: (source) => Image.resolveAssetSource(source) ?? undefined,
+  minTextSize: 0,
 };
 
 /** How the iPhone differs from the Android phone. */

@@ -15,6 +15,8 @@ export const platformTraits: PlatformTraits = {
   appOrigin: undefined,
   startWindowMetrics: () => initialWindowMetrics,
   resolvedAssetSource: (source) => Image.resolveAssetSource(source) ?? undefined,
+  // Text keeps its design size: the phone's own text scale is off by design.
+  minTextSize: 0,
 };
 
 /** How the Android phone differs from the iPhone. */

@@ -34,4 +34,7 @@ export const platformTraits: PlatformTraits = {
     typeof source === 'object' && source !== null && !Array.isArray(source)
       ? (source as Partial<ImageResolvedAssetSource>)
       : undefined,
+  // Design units follow the window's width in CSS pixels, which a small window or the browser's
+  // zoom makes narrow: 28 units are 3.4 pixels on a phone on its side at 200%.
+  minTextSize: 14,
 };

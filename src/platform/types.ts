@@ -440,6 +440,11 @@ export interface PlatformTraits {
   startWindowMetrics(): Metrics | null;
   /** A bundled picture's resolved source (its URI and size), as far as the platform knows it. */
   resolvedAssetSource(source: ImageSourcePropType): Partial<ImageResolvedAssetSource> | undefined;
+  /**
+   * The least size of the app's own text (the error layer's, the notices'), in logical pixels: 0
+   * where text keeps its design size.
+   */
+  readonly minTextSize: number;
 }
 
 /**

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hiddenProps } from '../../ui/hiddenProps';
+
 /**
- * One layer of a page's stack. A hidden layer stays mounted and laid out, unpainted and untouchable.
+ * One layer of a page's stack. A hidden layer stays mounted and laid out, unpainted and untouchable,
+ * and out of reach of screen readers and the keyboard.
  * A shown layer passes touches between its children to the layers below, unless it is `opaque`: then
  * it takes every touch within the stack itself.
  */
@@ -25,8 +28,7 @@ export function Layer({
       testID={testID}
       style={[styles.layer, !visible && styles.hidden]}
       pointerEvents={visible ? shownTouches : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      {...hiddenProps(!visible)}
     >
       {children}
     </View>

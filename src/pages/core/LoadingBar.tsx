@@ -13,6 +13,9 @@ import type { PageState } from './pageState';
 export const LOADING_BAR_FILL_HEIGHT = 3;
 export const LOADING_BAR_EDGE_HEIGHT = 1;
 
+/** What screen readers call the loading bar. */
+export const LOADING_BAR_LABEL = '加载中';
+
 const barColor = toStyleColor(ColorsUtil.hexColor(config.progressColor));
 
 // Black or white against the bar's colour: over a page whose top is in that colour (a header in
@@ -29,7 +32,7 @@ const trackColor = toStyleColor(ColorsUtil.hexColor(0xffffff, { alpha: 0.7 }));
  * colour; as long as the main-frame load has got, on a pale track. It is a layer of its own above
  * the error layer, so that "刷新" shows it at once while the layer still stands; it takes no
  * touch. It draws itself again when the value changes, without a layout of the page. Screen
- * readers see a progress bar with its value in percent.
+ * readers see a progress bar named "加载中" with its value in percent.
  */
 export function LoadingBar({ state }: { state: PageState }) {
   const percent = useSyncExternalStore(state.subscribeLoadPercent, () => state.loadPercent);
@@ -40,6 +43,7 @@ export function LoadingBar({ state }: { state: PageState }) {
         testID="loading-bar"
         pointerEvents="none"
         accessibilityRole="progressbar"
+        accessibilityLabel={LOADING_BAR_LABEL}
         accessibilityValue={{ min: 0, max: 100, now }}
         // react-native-web reads only the aria form of the value.
         aria-valuemin={0}

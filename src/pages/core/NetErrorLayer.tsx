@@ -48,7 +48,8 @@ const errorIconAspect = aspectRatioOf(platformTraits.resolvedAssetSource(images.
  * page's design units on a phone held upright; on a box too short for them (a phone on its side,
  * a tablet, a browser window) `fitErrorLayer` shrinks the space under the button and then the
  * layer's units, so that the whole layer stays on the screen and nothing overlaps. The refresh
- * button takes touches over at least 44 × 44 logical pixels however small it is drawn.
+ * button takes touches over at least 44 × 44 logical pixels however small it is drawn. Its texts are
+ * never smaller than the platform's least text size (14 in a browser, none on a phone).
  */
 export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
   const { width, height } = useWindowDimensions();
@@ -61,6 +62,9 @@ export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
     width: fit.unitPx * DESIGN_WIDTH,
     fontScale: scaler.textScaleFactor,
   });
+  // Never smaller than the platform's least text size (the browser's: a small or zoomed window).
+  const hintSize = Math.max(platformTraits.minTextSize, designText(28));
+  const labelSize = Math.max(platformTraits.minTextSize, designText(34));
   const iconHeight = designWidth(286);
   const buttonWidth = designWidth(310);
   const buttonHeight = designWidth(80);
@@ -80,7 +84,7 @@ export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
           style={{ height: iconHeight, width: iconHeight * errorIconAspect }}
         />
         <View testID="net-error-band" style={[styles.band, { height: designWidth(86) }]}>
-          <Text style={[styles.hint, { fontSize: designText(28) }]}>{NET_ERROR_HINT}</Text>
+          <Text style={[styles.hint, { fontSize: hintSize }]}>{NET_ERROR_HINT}</Text>
         </View>
       </View>
       <Pressable
@@ -103,10 +107,14 @@ export function NetErrorLayer({ onRefresh }: { onRefresh: () => void }) {
             style={[
               styles.button,
               pressed && styles.buttonPressed,
-              { width: buttonWidth, height: buttonHeight },
+              // Tall enough for a label at the least text size.
+              {
+                width: buttonWidth,
+                height: Math.max(buttonHeight, 2 * platformTraits.minTextSize),
+              },
             ]}
           >
-            <Text style={[styles.label, { fontSize: designText(34) }]}>{REFRESH_LABEL}</Text>
+            <Text style={[styles.label, { fontSize: labelSize }]}>{REFRESH_LABEL}</Text>
           </View>
         )}
       </Pressable>

@@ -35,7 +35,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
     StyleSheet.flatten(screen.getByTestId('loading-bar-fill', hidden).props.style).width;
 
   describe('the loading bar', () => {
-    it('shows how far the page has loaded, as a progress bar for screen readers, and goes at 100%', async () => {
+    it('shows how far the page has loaded, as a progress bar named 加载中 for screen readers, and goes at 100%', async () => {
       const { fake, report } = await page();
       await report(() => fake.webView.finish(homeUrl));
       expect(isLayerShown('loading-layer')).toBe(false);
@@ -43,6 +43,7 @@ describe.each(PAGES)('$name', ({ Page, isIOS, homeUrl }) => {
       await report(() => fake.webView.progress(0.42));
       expect(isLayerShown('loading-layer')).toBe(true);
       expect(bar().props.accessibilityRole).toBe('progressbar');
+      expect(bar().props.accessibilityLabel).toBe('加载中');
       expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
       expect(fillWidth()).toBe('42%');
 

@@ -1,14 +1,20 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
+import type {
+  ToastAnimationConfig,
+  ToastConfig,
+  ToastShowParams,
+} from 'react-native-toast-message';
 
 import { quoteForLog } from '../../policy/quote';
 import { AppColors, ColorsUtil, toStyleColor } from '../../ui/colorsUtil';
 import { designUnitsUpTo, useDesignUnits } from '../../ui/designUnits';
+import { hiddenProps } from '../../ui/hiddenProps';
 import { platformTraits } from '../platformTraits';
 import type { NoticeKind, NoticeTiming, ToastService } from '../types';
 import { announce } from './announcer';
+import { useReducedMotion } from './reducedMotion';
 
 const { shortToastMs: SHORT_TOAST_MS, toastWarmUpMs: TOAST_WARM_UP_MS } = platformTraits;
 
@@ -74,7 +80,8 @@ function Badge({ kind, size }: { kind: NoticeKind; size: number }) {
  * One notice: grey text at the design text size 30 of the page it is drawn over, after the badge
  * of its kind. Its size grows with the screen up to a large phone's width and stays there on wider
  * screens (`designUnitsUpTo`: at most 17.2 logical pixels, where a 1280-wide window would give
- * 51). A notice that has slid away is hidden from screen readers.
+ * 51), and never below the platform's least text size. A notice that has slid away is hidden
+ * from screen readers.
  */
 function Notice({
   text,
@@ -86,14 +93,9 @@ function Notice({
   isVisible: boolean;
 }) {
   const { designText } = designUnitsUpTo(useDesignUnits());
-  const fontSize = designText(30);
+  const fontSize = Math.max(platformTraits.minTextSize, designText(30));
   return (
-    <View
-      testID="notice"
-      style={styles.box}
-      accessibilityElementsHidden={!isVisible}
-      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
-    >
+    <View testID="notice" style={styles.box} {...hiddenProps(!isVisible)}>
       <Badge kind={kind} size={fontSize * 1.2} />
       <Text style={[styles.text, { fontSize }]}>{text}</Text>
     </View>
@@ -109,6 +111,9 @@ const toastConfig: ToastConfig = {
     />
   ),
 };
+
+/** A notice that comes and goes in its place at once, with no slide: for less motion. */
+const IN_PLACE: ToastAnimationConfig = { type: 'timing', duration: 0 };
 
 /** The toast library's root component, which draws the notices that `show` asks for. */
 type ToastRoot = typeof import('react-native-toast-message').default;
@@ -185,7 +190,8 @@ export const onDemandToasts = new OnDemandToasts();
  * (`TOAST_WARM_UP_MS`, the web build), so that the first notice does not wait for the network.
  * The host covers the whole screen, past the safe area: a notice sits `NOTICE_BOTTOM_OFFSET`
  * above the bottom inset, clear of Android's navigation bar (the app draws edge to edge) and of
- * the iPhone's home indicator.
+ * the iPhone's home indicator. Notices slide in and out, or, where the system asks for reduced
+ * motion, show in place.
  */
 export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts }) {
   const [root, setRoot] = useState<{ Toast: ToastRoot }>();
@@ -202,10 +208,18 @@ export function ToastHost({ toasts = onDemandToasts }: { toasts?: OnDemandToasts
   }, [toasts]);
   // The library's root has set its ref by now: what waited can be shown.
   useEffect(() => (root ? toasts.drawnBy(root.Toast) : undefined), [root, toasts]);
-  // The root's props are the defaults of every notice that it shows from now on.
   const { bottom } = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  // The root's props are the defaults of every notice that it shows from now on. Before its first
+  // notice the library draws a notice of its default type ("success", a button) out of sight: it
+  // draws one of the app's own, hidden, instead.
   return root ? (
-    <root.Toast config={toastConfig} bottomOffset={NOTICE_BOTTOM_OFFSET + bottom} />
+    <root.Toast
+      config={toastConfig}
+      type={NOTICE}
+      bottomOffset={NOTICE_BOTTOM_OFFSET + bottom}
+      animationConfig={reducedMotion ? IN_PLACE : undefined}
+    />
   ) : null;
 }
 

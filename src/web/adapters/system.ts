@@ -2,6 +2,11 @@ import type { AppExit, AppLifecycle, BackKey } from '../../platform/types';
 
 let closed = false;
 
+// The closed page's grey and accent, darkened from the app's (#999999, #FA3D59) so that its small
+// text reads on white at a contrast of at least 4.5:1 (4.54 and 4.87).
+const CLOSED_TEXT = '#767676';
+const CLOSED_LINK = '#D2334B';
+
 /** Replaces the whole app with a short notice that it has closed. */
 function showClosedNotice(): void {
   const notice = document.createElement('main');
@@ -9,20 +14,23 @@ function showClosedNotice(): void {
   notice.setAttribute('role', 'status');
   notice.style.cssText =
     'display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;' +
-    'margin:0;font-family:sans-serif;color:#999999;background:#FFFFFF;text-align:center;';
+    `margin:0;font-family:sans-serif;color:${CLOSED_TEXT};background:#FFFFFF;text-align:center;`;
   const title = document.createElement('h1');
   title.textContent = 'Lumaro 已关闭';
   title.style.cssText = 'font-size:20px;font-weight:normal;color:#333333;margin:0 0 12px;';
   const text = document.createElement('p');
-  text.textContent = '应用已退出，可以关闭此页面。 The app has closed.';
+  const english = document.createElement('span');
+  english.lang = 'en';
+  english.textContent = 'The app has closed.';
+  text.append('应用已退出，可以关闭此页面。 ', english);
   text.style.cssText = 'font-size:14px;margin:0 0 24px;';
   const reopen = document.createElement('a');
   reopen.href = window.location.href;
   reopen.textContent = '重新打开';
   // A touch target of at least 44 × 44 pixels around the 14-pixel text.
   reopen.style.cssText =
-    'font-size:14px;color:#FA3D59;display:inline-flex;align-items:center;justify-content:center;' +
-    'min-width:44px;min-height:44px;padding:0 12px;box-sizing:border-box;';
+    `font-size:14px;color:${CLOSED_LINK};display:inline-flex;align-items:center;` +
+    'justify-content:center;min-width:44px;min-height:44px;padding:0 12px;box-sizing:border-box;';
   notice.append(title, text, reopen);
   document.title = 'Lumaro（已关闭）';
   // The app's root goes with the rest of the page, and the web view's frame with it.
