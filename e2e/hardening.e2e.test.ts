@@ -342,6 +342,52 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       expect(downloads).toHaveLength(50);
     });
 
+    it('lets the browser read a picture of its own origin whole, but reads one that declares a length and comes chunked for ever part by part, and fails it at 50 MiB', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      // How often the app asked the browser for a whole body (its fast way for a bounded body).
+      await app.page.evaluate(() => {
+        const counted = window as unknown as { wholeBodies: number };
+        counted.wholeBodies = 0;
+        const readWhole = Response.prototype.blob;
+        Response.prototype.blob = function (this: Response) {
+          counted.wholeBodies += 1;
+          return readWhole.call(this);
+        };
+      });
+      const wholeBodies = () =>
+        app.page.evaluate(() => (window as unknown as { wholeBodies: number }).wholeBodies);
+      const save = (picture: string) =>
+        frame.evaluate((address) => {
+          (
+            window as unknown as { SaveImage: { postMessage(text: string): void } }
+          ).SaveImage.postMessage(new URL(address, location.href).href);
+        }, picture);
+      const downloads: Download[] = [];
+      app.page.on('download', (download) => downloads.push(download));
+
+      await save('/static/images/market-index.png');
+      await app.toast('保存成功');
+      await waitFor('the download', () => downloads.length === 1);
+      expect(readFileSync(await downloads[0]!.path())).toEqual(marketIndexPng);
+      expect(await wholeBodies()).toBe(1);
+
+      await save('/test/endless-picture.png');
+      await app.consoleLine(
+        (line) => line.includes('The body is larger than 52428800 bytes'),
+        'that the endless picture is past 50 MiB',
+      );
+      await app.toast('保存失败');
+      expect(await wholeBodies()).toBe(1);
+      expect(downloads).toHaveLength(1);
+      // The browser stopped reading soon after 50 MiB: what the server sent is past that by no
+      // more than what the network's buffers hold.
+      const sent = build().demo.endlessPictureBytes();
+      expect(sent).toBeGreaterThan(50 * 1024 * 1024);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(build().demo.endlessPictureBytes()).toBeLessThan(80 * 1024 * 1024);
+    });
+
     it('saves a picture of another origin that allows it, read part by part, as exactly its bytes', async () => {
       const app = await openApp();
       const frame = await app.demoHome();
