@@ -186,6 +186,65 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     });
   });
 
+  describe('a frame of another origin that floods the app before it is up', () => {
+    it("takes none of the places the boot script keeps for the site's own messages: an early save still happens", async () => {
+      const foreignOrigin = build().partnerOrigin;
+      // The app's bundle waits until the test lets it go: until then the boot script holds what
+      // the web view's documents post.
+      let letAppGo = () => {};
+      const appHeld = new Promise<void>((resolve) => (letAppGo = resolve));
+      await context.route(/\/_expo\/static\/js\//, async (route) => {
+        await appHeld;
+        await route.continue();
+      });
+      // In the app's window: counts the ad's messages. In the ad: 100 forged saves at once.
+      await context.addInitScript(
+        ({ foreign, floods }) => {
+          if (window === top) {
+            const counted = window as unknown as { adMessages: number };
+            counted.adMessages = 0;
+            addEventListener('message', (event) => {
+              if (event.origin === foreign) counted.adMessages += 1;
+            });
+          } else if (location.origin === foreign) {
+            const forged = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: 'x' });
+            for (let i = 0; i < floods; i += 1) top!.postMessage(forged, '*');
+          }
+        },
+        { foreign: foreignOrigin, floods: 100 },
+      );
+      const app = await openApp();
+      await app.frameUrl((url) => url.pathname === HOME_PATH, 'the demo home');
+      const home = await app.frame();
+      await home.waitForFunction(
+        () => typeof (window as { SaveImage?: unknown }).SaveImage === 'object',
+      );
+      await home.evaluate((src) => {
+        const ad = document.createElement('iframe');
+        ad.src = src;
+        document.body.appendChild(ad);
+      }, `${foreignOrigin}/test/taken-over`);
+      await waitFor('the ad to have posted its flood', () =>
+        app.page.evaluate(() => (window as unknown as { adMessages: number }).adMessages >= 100),
+      );
+      const downloads: Download[] = [];
+      app.page.on('download', (download) => downloads.push(download));
+      await home.evaluate(() => {
+        (
+          window as unknown as { SaveImage: { postMessage(text: string): void } }
+        ).SaveImage.postMessage(new URL('/static/images/market-index.png', location.href).href);
+      });
+      letAppGo();
+
+      await app.toast('保存成功');
+      await waitFor('the download', () => downloads.length === 1);
+      expect(readFileSync(await downloads[0]!.path())).toEqual(marketIndexPng);
+      expect(app.console.filter((line) => line.includes('before the app was up'))).toEqual([
+        `Web view: messages of another origin (${foreignOrigin}) before the app was up are dropped`,
+      ]);
+    });
+  });
+
   describe('the frames worker', () => {
     afterEach(() => {
       build().demo.overrideAppFile(WORKER_PATH, undefined);
