@@ -4,6 +4,8 @@
  * site on 127.0.0.1. What both pages do is tested on both; each page's own parts on its build.
  */
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -294,6 +296,44 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         `naming the untrusted origin ${partnerOrigin}`,
       );
       expect(downloads).toBe(0);
+    });
+
+    it("is told from the browser's error page by a request that sends no cookies, and its server going down shows the error layer", async () => {
+      // A server of another origin (another port) on the same site, which keeps the Cookie header
+      // of each request: the browser would send it the site's cookies.
+      const requests: { method: string; cookie: string | undefined }[] = [];
+      const other = createServer((request, response) => {
+        requests.push({ method: request.method ?? '', cookie: request.headers.cookie });
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end('<!doctype html><title>另一个站点</title><p id="other">另一个站点</p>');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(other.address() as AddressInfo).port}/news`;
+      try {
+        await context.addCookies([{ name: 'session', value: 'secret', url }]);
+        const app = await openApp();
+        const home = await app.demoHome();
+        await home.evaluate((target) => {
+          location.href = target;
+        }, url);
+        await (await app.frame()).locator('#other').waitFor();
+        await waitFor('the request that checks the server', () => requests.length >= 2);
+        // Its answer counts once it is back: a request refused would show the error layer.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await app.layerOpacity('error-layer')).toBe(0);
+        expect(requests).toEqual([
+          { method: 'GET', cookie: 'session=secret' },
+          { method: 'HEAD', cookie: undefined },
+        ]);
+
+        await new Promise((resolve) => other.close(resolve));
+        other.closeAllConnections();
+        await (await app.frame()).evaluate(() => location.reload());
+        await app.layerShown('error-layer', true);
+      } finally {
+        other.close();
+        other.closeAllConnections();
+      }
     });
   });
 });
