@@ -244,6 +244,63 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     });
   });
 
+  describe('a new window', () => {
+    it('opens where the page allows it: a web link in a new tab, an allowed app link by the system, any other nothing', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      const tabs: string[] = [];
+      context.on('page', (tab) => tabs.push(tab.url()));
+      await app.page.evaluate(() => {
+        const handedOver: string[] = [];
+        Object.assign(window, { handedOver });
+        window.open = (url) => {
+          handedOver.push(String(url));
+          return null;
+        };
+      });
+      const handedOver = () =>
+        app.page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+      await frame.evaluate(() => {
+        // No destructuring here: the test's compiler would turn it into a helper the page lacks.
+        const links: Record<string, string> = {
+          'blocked-new-window': 'weixin://dl/business',
+          'web-new-window': '/home/index/article?id=1',
+          'tel-new-window': 'tel:4000000000',
+        };
+        for (const id of Object.keys(links)) {
+          const link = document.createElement('a');
+          link.id = id;
+          link.href = links[id]!;
+          link.target = '_blank';
+          link.textContent = id;
+          document.body.prepend(link);
+        }
+      });
+      const blockedLine = (url: string) =>
+        app.consoleLine(
+          (line) => line.startsWith(`Navigation blocked: "${url}"`),
+          `that the new window of ${url} is blocked`,
+        );
+
+      await frame.locator('#blocked-new-window').click();
+      await blockedLine('weixin://dl/business');
+      expect(await frame.evaluate(() => window.open('sms-x://compose', '_blank') === null)).toBe(
+        true,
+      );
+      await blockedLine('sms-x://compose');
+
+      const tab = context.waitForEvent('page');
+      await frame.locator('#web-new-window').click();
+      await (await tab).waitForURL(`${build().demo.origin}/home/index/article?id=1`);
+
+      await frame.locator('#tel-new-window').click();
+      await waitFor('the link to be handed over', async () => (await handedOver()).length > 0);
+      expect(await handedOver()).toEqual(['tel:4000000000']);
+      expect(tabs).toHaveLength(1);
+      expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
+    });
+  });
+
   describe('the network-error layer', () => {
     it('shows when the site is down at start, and "刷新" brings the page once it is back', async () => {
       build().demo.setDemoAvailable(false);
