@@ -501,6 +501,10 @@ async function startDemoServer(options = {}) {
     releaseStreamedPages() {
       testPages?.releaseStreamedPages();
     },
+    /** With `testPages`: how many bytes the endless pictures (/test/endless-picture.png) sent. */
+    endlessPictureBytes() {
+      return testPages?.endlessPictureBytes() ?? 0;
+    },
     /**
      * With `testPages`: answers the web app's file at `pathname` with `text` from now on, with 404
      * when `text` is null, or never (the request stays open until the override goes) when it is

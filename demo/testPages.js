@@ -15,7 +15,11 @@
  *   picture server of another site answers the app's saves;
  * - /test/kit-early-call: a page whose module script saves a picture through the site kit as soon
  *   as the document is parsed, before its load (where the channels may come only then), and
- *   writes what the kit answered, and whether the channels were there at the call, into #result.
+ *   writes what the kit answered, and whether the channels were there at the call, into #result;
+ * - /test/endless-picture.png: a picture that declares a length of 1000 bytes but comes chunked
+ *   (`Transfer-Encoding: chunked`, which HTTP/1.1 reads instead of the length) and never ends: a
+ *   PNG signature, then 64 KiB chunks as fast as the client reads them (`endlessPictureBytes()`
+ *   of the server tells how many were sent so far).
  */
 
 const { readFileSync } = require('node:fs');
@@ -156,6 +160,8 @@ function head(response, status, headers) {
 function createTestPages() {
   /** The streamed pages waiting for their rest. */
   let waiting = [];
+  /** The bytes that the endless pictures sent. */
+  let endlessBytes = 0;
 
   /** Answers a /test/ request; `siteOrigin` is the origin of the app's own site. */
   function answer(request, response, pathname, siteOrigin) {
@@ -229,6 +235,26 @@ function createTestPages() {
         response.end(picture);
         return true;
       }
+      case '/test/endless-picture.png': {
+        head(response, 200, {
+          'Content-Type': 'image/png',
+          'Content-Length': '1000',
+          'Transfer-Encoding': 'chunked',
+        });
+        const chunk = Buffer.alloc(64 * 1024, 0xab);
+        readFileSync(SHARED_PICTURE).copy(chunk, 0, 0, 8);
+        const more = () => {
+          while (!response.destroyed) {
+            endlessBytes += chunk.length;
+            if (!response.write(chunk)) {
+              response.once('drain', more);
+              return;
+            }
+          }
+        };
+        more();
+        return true;
+      }
       default:
         return false;
     }
@@ -236,6 +262,7 @@ function createTestPages() {
 
   return {
     answer,
+    endlessPictureBytes: () => endlessBytes,
     releaseStreamedPages() {
       const finishing = waiting;
       waiting = [];

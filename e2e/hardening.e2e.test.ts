@@ -190,6 +190,65 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     });
   });
 
+  describe('a frame of another origin that floods the app before it is up', () => {
+    it("takes none of the places the boot script keeps for the site's own messages: an early save still happens", async () => {
+      const foreignOrigin = build().partnerOrigin;
+      // The app's bundle waits until the test lets it go: until then the boot script holds what
+      // the web view's documents post.
+      let letAppGo = () => {};
+      const appHeld = new Promise<void>((resolve) => (letAppGo = resolve));
+      await context.route(/\/_expo\/static\/js\//, async (route) => {
+        await appHeld;
+        await route.continue();
+      });
+      // In the app's window: counts the ad's messages. In the ad: 100 forged saves at once.
+      await context.addInitScript(
+        ({ foreign, floods }) => {
+          if (window === top) {
+            const counted = window as unknown as { adMessages: number };
+            counted.adMessages = 0;
+            addEventListener('message', (event) => {
+              if (event.origin === foreign) counted.adMessages += 1;
+            });
+          } else if (location.origin === foreign) {
+            const forged = JSON.stringify({ lumaro: 1, channel: 'SaveImage', text: 'x' });
+            for (let i = 0; i < floods; i += 1) top!.postMessage(forged, '*');
+          }
+        },
+        { foreign: foreignOrigin, floods: 100 },
+      );
+      const app = await openApp();
+      await app.frameUrl((url) => url.pathname === HOME_PATH, 'the demo home');
+      const home = await app.frame();
+      await home.waitForFunction(
+        () => typeof (window as { SaveImage?: unknown }).SaveImage === 'object',
+      );
+      await home.evaluate((src) => {
+        const ad = document.createElement('iframe');
+        ad.src = src;
+        document.body.appendChild(ad);
+      }, `${foreignOrigin}/test/taken-over`);
+      await waitFor('the ad to have posted its flood', () =>
+        app.page.evaluate(() => (window as unknown as { adMessages: number }).adMessages >= 100),
+      );
+      const downloads: Download[] = [];
+      app.page.on('download', (download) => downloads.push(download));
+      await home.evaluate(() => {
+        (
+          window as unknown as { SaveImage: { postMessage(text: string): void } }
+        ).SaveImage.postMessage(new URL('/static/images/market-index.png', location.href).href);
+      });
+      letAppGo();
+
+      await app.toast('保存成功');
+      await waitFor('the download', () => downloads.length === 1);
+      expect(readFileSync(await downloads[0]!.path())).toEqual(marketIndexPng);
+      expect(app.console.filter((line) => line.includes('before the app was up'))).toEqual([
+        `Web view: messages of another origin (${foreignOrigin}) before the app was up are dropped`,
+      ]);
+    });
+  });
+
   describe('the frames worker', () => {
     afterEach(() => {
       build().demo.overrideAppFile(WORKER_PATH, undefined);
@@ -344,6 +403,52 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         expect(readFileSync(await download.path())).toEqual(marketIndexPng);
       }
       expect(downloads).toHaveLength(50);
+    });
+
+    it('lets the browser read a picture of its own origin whole, but reads one that declares a length and comes chunked for ever part by part, and fails it at 50 MiB', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      // How often the app asked the browser for a whole body (its fast way for a bounded body).
+      await app.page.evaluate(() => {
+        const counted = window as unknown as { wholeBodies: number };
+        counted.wholeBodies = 0;
+        const readWhole = Response.prototype.blob;
+        Response.prototype.blob = function (this: Response) {
+          counted.wholeBodies += 1;
+          return readWhole.call(this);
+        };
+      });
+      const wholeBodies = () =>
+        app.page.evaluate(() => (window as unknown as { wholeBodies: number }).wholeBodies);
+      const save = (picture: string) =>
+        frame.evaluate((address) => {
+          (
+            window as unknown as { SaveImage: { postMessage(text: string): void } }
+          ).SaveImage.postMessage(new URL(address, location.href).href);
+        }, picture);
+      const downloads: Download[] = [];
+      app.page.on('download', (download) => downloads.push(download));
+
+      await save('/static/images/market-index.png');
+      await app.toast('保存成功');
+      await waitFor('the download', () => downloads.length === 1);
+      expect(readFileSync(await downloads[0]!.path())).toEqual(marketIndexPng);
+      expect(await wholeBodies()).toBe(1);
+
+      await save('/test/endless-picture.png');
+      await app.consoleLine(
+        (line) => line.includes('The body is larger than 52428800 bytes'),
+        'that the endless picture is past 50 MiB',
+      );
+      await app.toast('保存失败');
+      expect(await wholeBodies()).toBe(1);
+      expect(downloads).toHaveLength(1);
+      // The browser stopped reading soon after 50 MiB: what the server sent is past that by no
+      // more than what the network's buffers hold.
+      const sent = build().demo.endlessPictureBytes();
+      expect(sent).toBeGreaterThan(50 * 1024 * 1024);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(build().demo.endlessPictureBytes()).toBeLessThan(80 * 1024 * 1024);
     });
 
     it('saves a picture of another origin that allows it, read part by part, as exactly its bytes', async () => {

@@ -4,6 +4,8 @@
  * site on 127.0.0.1. What both pages do is tested on both; each page's own parts on its build.
  */
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -271,6 +273,63 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     });
   });
 
+  describe('a new window', () => {
+    it('opens where the page allows it: a web link in a new tab, an allowed app link by the system, any other nothing', async () => {
+      const app = await openApp();
+      const frame = await app.demoHome();
+      const tabs: string[] = [];
+      context.on('page', (tab) => tabs.push(tab.url()));
+      await app.page.evaluate(() => {
+        const handedOver: string[] = [];
+        Object.assign(window, { handedOver });
+        window.open = (url) => {
+          handedOver.push(String(url));
+          return null;
+        };
+      });
+      const handedOver = () =>
+        app.page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+      await frame.evaluate(() => {
+        // No destructuring here: the test's compiler would turn it into a helper the page lacks.
+        const links: Record<string, string> = {
+          'blocked-new-window': 'weixin://dl/business',
+          'web-new-window': '/home/index/article?id=1',
+          'tel-new-window': 'tel:4000000000',
+        };
+        for (const id of Object.keys(links)) {
+          const link = document.createElement('a');
+          link.id = id;
+          link.href = links[id]!;
+          link.target = '_blank';
+          link.textContent = id;
+          document.body.prepend(link);
+        }
+      });
+      const blockedLine = (url: string) =>
+        app.consoleLine(
+          (line) => line.startsWith(`Navigation blocked: "${url}"`),
+          `that the new window of ${url} is blocked`,
+        );
+
+      await frame.locator('#blocked-new-window').click();
+      await blockedLine('weixin://dl/business');
+      expect(await frame.evaluate(() => window.open('sms-x://compose', '_blank') === null)).toBe(
+        true,
+      );
+      await blockedLine('sms-x://compose');
+
+      const tab = context.waitForEvent('page');
+      await frame.locator('#web-new-window').click();
+      await (await tab).waitForURL(`${build().demo.origin}/home/index/article?id=1`);
+
+      await frame.locator('#tel-new-window').click();
+      await waitFor('the link to be handed over', async () => (await handedOver()).length > 0);
+      expect(await handedOver()).toEqual(['tel:4000000000']);
+      expect(tabs).toHaveLength(1);
+      expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
+    });
+  });
+
   describe('the network-error layer', () => {
     it('shows when the site is down at start, and "刷新" brings the page once it is back', async () => {
       build().demo.setDemoAvailable(false);
@@ -323,6 +382,44 @@ describe.each(APP_PAGES)('the %s page', (page) => {
         `naming the untrusted origin ${partnerOrigin}`,
       );
       expect(downloads).toBe(0);
+    });
+
+    it("is told from the browser's error page by a request that sends no cookies, and its server going down shows the error layer", async () => {
+      // A server of another origin (another port) on the same site, which keeps the Cookie header
+      // of each request: the browser would send it the site's cookies.
+      const requests: { method: string; cookie: string | undefined }[] = [];
+      const other = createServer((request, response) => {
+        requests.push({ method: request.method ?? '', cookie: request.headers.cookie });
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end('<!doctype html><title>另一个站点</title><p id="other">另一个站点</p>');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(other.address() as AddressInfo).port}/news`;
+      try {
+        await context.addCookies([{ name: 'session', value: 'secret', url }]);
+        const app = await openApp();
+        const home = await app.demoHome();
+        await home.evaluate((target) => {
+          location.href = target;
+        }, url);
+        await (await app.frame()).locator('#other').waitFor();
+        await waitFor('the request that checks the server', () => requests.length >= 2);
+        // Its answer counts once it is back: a request refused would show the error layer.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await app.layerOpacity('error-layer')).toBe(0);
+        expect(requests).toEqual([
+          { method: 'GET', cookie: 'session=secret' },
+          { method: 'HEAD', cookie: undefined },
+        ]);
+
+        await new Promise((resolve) => other.close(resolve));
+        other.closeAllConnections();
+        await (await app.frame()).evaluate(() => location.reload());
+        await app.layerShown('error-layer', true);
+      } finally {
+        other.close();
+        other.closeAllConnections();
+      }
     });
   });
 });

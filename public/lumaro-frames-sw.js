@@ -13,7 +13,10 @@
  *
  * Each time the app's own page opens (the root of the worker's scope), the worker asks for its own
  * script again: a changed script is installed at once, and when the script is gone from the
- * server (404 or 410) the worker unregisters itself.
+ * server (404 or 410) the worker unregisters itself. A new version takes over only once the old
+ * one has answered the frames' navigations it took, and the old one takes no more from then on:
+ * Chromium stops the old version when the new one activates, and a navigation that the stopped
+ * worker had taken is never answered (the frame stays blank).
  */
 
 const HOOK_PATH = new URL('lumaro-frames-hook.js', self.location.href).pathname;
@@ -22,12 +25,96 @@ const HOOK_BYTES = new TextEncoder().encode(`<script src="${HOOK_PATH}"></script
 /** How many of a page's first bytes are looked at for the hook's place, at most. */
 const PREFIX_LIMIT = 64 * 1024;
 
-// A new version takes over at once. It need not control the app's own page: the frames'
-// navigations come to it by their URL.
-self.addEventListener('install', () => {
+// A new version takes over at once, as soon as the old one has handed over (see handedOver). It
+// need not control the app's own page: the frames' navigations come to it by their URL.
+self.addEventListener('install', (event) => {
   self.skipWaiting();
   takeOverWhileWaiting(TAKE_OVER_TRIES);
+  event.waitUntil(handedOver(HAND_OVER_PATIENCE_MS));
 });
+
+/** The message a new version sends the old one: take no more navigations, and say when done. */
+const HAND_OVER = 'lumaro-frames-hand-over';
+
+/** How long a new version waits for the old one to answer the navigations it took, at most. */
+const HAND_OVER_PATIENCE_MS = 3_000;
+
+/**
+ * Asks the active (old) version to hand over, and resolves once it has answered every frame
+ * navigation it took, or after `patienceMs` (an old version that never answers, or one without
+ * this message, keeps no update back for long). At once where there is no old version.
+ */
+function handedOver(patienceMs) {
+  const old = self.registration.active;
+  if (!old || old === self.serviceWorker) return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => {
+      channel.port1.close();
+      resolve();
+    }, patienceMs);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve();
+    };
+    try {
+      old.postMessage(HAND_OVER, [channel.port2]);
+    } catch {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve();
+    }
+  });
+}
+
+/** The frames' navigations this version took that it has not answered yet. */
+let navigationsInFlight = 0;
+/** Called when the last navigation in flight has been answered. */
+let whenAnswered = [];
+/** Whether a new version is taking over: the frames' navigations then go to the network. */
+let handingOver = false;
+
+// Only a new version of this worker may ask (a page of the origin cannot post as a worker). The
+// old version stays up until it has answered; if the new one fails to install, it takes the
+// navigations again.
+self.addEventListener('message', (event) => {
+  const next = event.source;
+  const port = event.ports && event.ports[0];
+  if (
+    event.data !== HAND_OVER ||
+    !port ||
+    typeof ServiceWorker === 'undefined' ||
+    !(next instanceof ServiceWorker) ||
+    next.scriptURL !== self.location.href
+  ) {
+    return;
+  }
+  handingOver = true;
+  next.addEventListener('statechange', () => {
+    if (next.state === 'redundant') handingOver = false;
+  });
+  event.waitUntil(
+    new Promise((resolve) => {
+      if (navigationsInFlight === 0) resolve();
+      else whenAnswered.push(resolve);
+    }).then(() => port.postMessage('done')),
+  );
+});
+
+/** Counts a navigation in flight until `answer` settles. */
+function inFlight(answer) {
+  navigationsInFlight += 1;
+  const done = () => {
+    navigationsInFlight -= 1;
+    if (navigationsInFlight > 0) return;
+    const waiting = whenAnswered;
+    whenAnswered = [];
+    waiting.forEach((resolve) => resolve());
+  };
+  answer.then(done, done);
+  return answer;
+}
 
 /** How often, and how far apart, a waiting new version asks again to take over. */
 const TAKE_OVER_TRIES = 40;
@@ -57,7 +144,8 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.destination !== 'iframe' && request.destination !== 'frame') return;
-  event.respondWith(fetch(request).then(withHook));
+  if (handingOver) return;
+  event.respondWith(inFlight(fetch(request).then(withHook)));
 });
 
 /** Whether a URL is the app's own page: the root of the worker's scope, or its index.html. */

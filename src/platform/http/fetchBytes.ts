@@ -216,11 +216,18 @@ export interface BodyRead {
   budgetLimit: number;
 }
 
-/** The declared length when it is the length on the wire (no content encoding). */
+/**
+ * The declared length when it is the length of the body for sure: no content encoding, and no
+ * transfer encoding. An answer with both a length and `Transfer-Encoding: chunked` is read by its
+ * chunks (the length is ignored), as HTTP/1.1 asks and as Chromium and OkHttp do, so its length
+ * says nothing of its size; any other transfer encoding is taken the same way.
+ */
 export function exactLength(response: FetchedResponse): number | undefined {
   const declared = declaredLength(response);
   const encoding = response.headers.get('content-encoding');
-  return declared !== undefined && (!encoding || encoding.trim() === 'identity')
+  return declared !== undefined &&
+    (!encoding || encoding.trim() === 'identity') &&
+    response.headers.get('transfer-encoding') === null
     ? declared
     : undefined;
 }

@@ -100,6 +100,51 @@ describe("fetchInto, handing a sink that takes a file the body as the fetch's Bl
     },
   );
 
+  // Chromium shows a same-origin answer's Transfer-Encoding and reads a chunked body by its chunks,
+  // whatever length it declares (Node's fetch refuses such an answer, so the headers are added).
+  it.each([
+    ['a picture', 'chunked', '/image.png'],
+    ['a picture', 'gzip, chunked', '/image.png'],
+    ['a picture', 'identity', '/image.png'],
+    ['an endless body', 'chunked', '/growing'],
+  ])(
+    'writes %s that declares a length but comes with Transfer-Encoding: %s part by part',
+    async (_what, encoding, path) => {
+      const added: Record<string, string> = {
+        'content-length': '1000',
+        'transfer-encoding': encoding,
+      };
+      const withTransferEncoding: FetchFunction = async (url, init) => {
+        const response = await nodeFetch(url, init);
+        return {
+          status: response.status,
+          type: response.type,
+          headers: { get: (name) => added[name.toLowerCase()] ?? response.headers.get(name) },
+          body: response.body,
+          blob: response.blob,
+        };
+      };
+      const kept = fileSink();
+      const limits = { ...DEFAULT_DOWNLOAD_LIMITS, maxBodyBytes: 2 * MiB };
+      const outcome = fetchInto(
+        withTransferEncoding,
+        `${server.base}${path}`,
+        kept.sink,
+        limits,
+        undefined,
+        fileBody,
+      );
+      if (path === '/growing') {
+        await expect(outcome).rejects.toThrow(`The body is larger than ${2 * MiB} bytes`);
+        await until(() => stream.closedEarly);
+      } else {
+        await expect(outcome).resolves.toMatchObject({ status: 200 });
+        expect(Buffer.concat(kept.parts)).toEqual(PNG);
+      }
+      expect(kept.files).toEqual([]);
+    },
+  );
+
   it('stops reading a body without a length once it is past 50 MiB, not once it is all in', async () => {
     const kept = fileSink();
     await expect(intoFile('/growing', kept.sink)).rejects.toThrow(

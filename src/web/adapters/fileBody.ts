@@ -11,9 +11,12 @@ import {
 
 /**
  * The length that bounds a body for sure before it is read: a declared length of a response of
- * the page's own origin without a content encoding. The browser reads no more than that. A
- * response of another origin hides its Content-Encoding from the page, so its declared length may
- * be that of a compressed body that decodes to any size.
+ * the page's own origin without a content or transfer encoding (see `exactLength`). The browser
+ * reads no more than that: Chromium shows a page all headers of its own origin's answers, the
+ * Transfer-Encoding among them, and reads an answer without one by its length. A chunked answer
+ * may declare any length and go on for ever. A response of another origin hides its
+ * Content-Encoding and Transfer-Encoding from the page, so its declared length may be that of a
+ * compressed or chunked body of any size.
  */
 function boundedLength(response: FetchedResponse): number | undefined {
   return response.type === 'basic' ? exactLength(response) : undefined;

@@ -6,7 +6,7 @@ import {
 } from '../../policy/imageFormat';
 import type { GalleryPicture, GallerySaver } from '../../platform/types';
 
-// Long enough for the browser to take the file over; the object URL is released afterwards.
+/** How long a download's object URL lasts once the browser has the download. */
 const RELEASE_AFTER_MS = 60_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -47,17 +47,31 @@ function downloadTurn(): Promise<void> {
   });
 }
 
-/** Hands the file to the browser as a download named `name`; the object URL goes afterwards. */
-function download(file: Blob, name: string): void {
+/** A download of a file, made ready: `start` hands it to the browser, `cancel` lets it go. */
+interface PreparedDownload {
+  readonly file: Blob;
+  start(name: string): void;
+  cancel(): void;
+}
+
+/** Makes a download of `file` ready: its object URL and the link that the browser follows. */
+function prepareDownload(file: Blob): PreparedDownload {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
   link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
+  return {
+    file,
+    start(name) {
+      link.download = name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // Long enough for the browser to take the file over.
+      setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
+    },
+    cancel: () => URL.revokeObjectURL(url),
+  };
 }
 
 /**
@@ -113,10 +127,20 @@ export async function imageFile(
  * (a flood of saves waits its turn), and a save answers only once its download has started.
  */
 async function downloadPicture(received: Blob): Promise<boolean> {
-  const image = await imageFile(received);
+  // The first bytes come back from the browser's store in a round trip of their own: meanwhile
+  // the download of the file as it is typed already (the usual case) is made ready.
+  const sniffed = imageFile(received);
+  const ready = prepareDownload(received);
+  let image: Awaited<typeof sniffed>;
+  try {
+    image = await sniffed;
+  } finally {
+    if (!image || image.file !== ready.file) ready.cancel();
+  }
   if (!image) return false;
+  const prepared = image.file === ready.file ? ready : prepareDownload(image.file);
   await downloadTurn();
-  download(image.file, downloadName(image.format, new Date()));
+  prepared.start(downloadName(image.format, new Date()));
   return true;
 }
 

@@ -45,7 +45,7 @@ describe("telling the browser's error page from a page of another origin", () =>
           method: 'HEAD',
           mode: 'no-cors',
           cache: 'no-store',
-          credentials: 'include',
+          credentials: 'omit',
           signal: expect.any(AbortSignal),
         },
       ],

@@ -7,7 +7,8 @@ import { isWebUrl } from '../../policy/url';
 
 /**
  * Whether the server of a URL cannot be reached: a HEAD request of no CORS (its answer stays
- * opaque, which is enough) fails before `patienceMs` have passed. A server that has not answered
+ * opaque, which is enough) that sends no cookies or credentials (the server is another origin's)
+ * fails before `patienceMs` have passed. A server that has not answered
  * by then took the request (one that is down fails it at once; some ignore HEAD requests): its page
  * counts as loaded. Anything but an http(s) URL is never asked about and counts as reached.
  */
@@ -20,7 +21,7 @@ export async function serverUnreachable(url: string, patienceMs = 5_000): Promis
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',
-      credentials: 'include',
+      credentials: 'omit',
       signal: patience.signal,
     });
     return false;

@@ -13,6 +13,8 @@
  *   script's until the app takes over), with their calls where the start page shares their
  *   origin, and holds the messages they post until the app is up, at most `messageLimit` (past
  *   that they are dropped, with one console line); the app answers the calls among them once up.
+ *   Messages of any other origin (a frame of another site inside the page) are dropped, with one
+ *   console line, so that they cannot take the slots of the app's own documents.
  *
  * The app then adopts the frame (`takeOver`): it is moved into the app's own view without a
  * reload, and the app goes through what happened so far (the documents, the loads, the held
@@ -107,6 +109,7 @@
     let documents = [];
     let held = [];
     let dropped = false;
+    let foreignDropped = false;
 
     function activated(next) {
       if (next.state === 'activated') return Promise.resolve();
@@ -244,6 +247,19 @@
 
     function hold(event) {
       if (app || !inFrame(event.source)) return;
+      // Only the app's own documents have channels before the app is up: a frame of another
+      // origin (an ad) must not fill the slots that their messages need.
+      if (event.origin !== win.location.origin) {
+        if (!foreignDropped) {
+          foreignDropped = true;
+          console.warn(
+            'Web view: messages of another origin (' +
+              String(event.origin).slice(0, 100) +
+              ') before the app was up are dropped',
+          );
+        }
+        return;
+      }
       if (held.length < settings.messageLimit) {
         held.push(event);
       } else if (!dropped) {

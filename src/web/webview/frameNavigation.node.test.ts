@@ -6,7 +6,9 @@ import {
   loadsNewDocument,
   loadWayOf,
   navigateStep,
+  newWindowLink,
   startedByClick,
+  type ClickFacts,
   type LoadFacts,
   type LoadWay,
   type NavigateFacts,
@@ -109,6 +111,80 @@ function activation(navigationType: NavigationType, from?: number, to = 0): Navi
     entry: { index: to } as NavigationHistoryEntry,
   } as NavigationActivation;
 }
+
+/** A document with an optional `<base target>`, and a link in it (its href as the page wrote it). */
+function linkIn(attributes: Record<string, string>, baseTarget?: string) {
+  const base = baseTarget === undefined ? null : { getAttribute: () => baseTarget };
+  const ownerDocument = {
+    querySelector: (selector: string) => (selector === 'base[target]' ? base : null),
+  };
+  const link = {
+    href: attributes.href ?? '',
+    getAttribute: (name: string) => attributes[name] ?? null,
+    ownerDocument,
+    closest: (selector: string) =>
+      selector === 'a[href], area[href]' && 'href' in attributes ? link : null,
+  };
+  return link;
+}
+
+/** A plain left click on `target`. */
+function click(target: unknown, overrides: Partial<ClickFacts> = {}): ClickFacts {
+  return {
+    type: 'click',
+    button: 0,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+    defaultPrevented: false,
+    target,
+    ...overrides,
+  };
+}
+
+describe('the new windows that a click opens', () => {
+  const WEIXIN = 'weixin://dl/business';
+  it.each<[string, ClickFacts, string | undefined]>([
+    ['a link with target="_blank"', click(linkIn({ href: WEIXIN, target: '_blank' })), WEIXIN],
+    ['target="_BLANK", in capitals', click(linkIn({ href: WEIXIN, target: '_BLANK' })), WEIXIN],
+    ['a named target', click(linkIn({ href: URL_A, target: 'news' })), URL_A],
+    ['the base target of the document', click(linkIn({ href: URL_A }, '_blank')), URL_A],
+    [
+      "the link's own target over the base's",
+      click(linkIn({ href: URL_A, target: '_self' }, '_blank')),
+      undefined,
+    ],
+    ['a link without a target', click(linkIn({ href: URL_A })), undefined],
+    ...(['_self', '_parent', '_top', ' _top ', ''] as const).map(
+      (target): [string, ClickFacts, undefined] => [
+        `target=${JSON.stringify(target)}`,
+        click(linkIn({ href: URL_A, target })),
+        undefined,
+      ],
+    ),
+    ...(['ctrlKey', 'metaKey', 'shiftKey'] as const).map((key): [string, ClickFacts, string] => [
+      `a click with ${key}`,
+      click(linkIn({ href: URL_A }), { [key]: true }),
+      URL_A,
+    ]),
+    ['the middle button', click(linkIn({ href: URL_A }), { type: 'auxclick', button: 1 }), URL_A],
+    [
+      'the right button',
+      click(linkIn({ href: URL_A }), { type: 'auxclick', button: 2 }),
+      undefined,
+    ],
+    [
+      'a click that the page cancelled',
+      click(linkIn({ href: WEIXIN, target: '_blank' }), { defaultPrevented: true }),
+      undefined,
+    ],
+    ['a link without an href', click(linkIn({ target: '_blank' })), undefined],
+    ['a click on no element', click(null), undefined],
+    ['a click on a text node', click({ nodeType: 3 }), undefined],
+  ])('%s', (_label, event, opened) => {
+    expect(newWindowLink(event)).toBe(opened);
+  });
+});
 
 describe('how a URL that the page asks for is loaded', () => {
   const shown: LoadFacts = {

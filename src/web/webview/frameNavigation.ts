@@ -9,8 +9,10 @@
  * answer "prevent" cancels what can be cancelled: the web view's own loads, and navigations that
  * the browser lets a page cancel (a link to another app among them); a step through the history
  * and a document that has started go on all the same. History changes inside a document
- * (history.pushState, a fragment) are not asked about; a new window is the browser's own tab, not
- * a navigation of the web view.
+ * (history.pushState, a fragment) are not asked about. A new window that a document of the app's
+ * origin opens (a link to a new window, a click with a modifier key or the middle button,
+ * `window.open`) is asked about too, as a phone's web view asks about one: where the page says no
+ * it opens nothing; an allowed one is the browser's own tab, not a navigation of the web view.
  *
  * Steps back are taken one at a time, each once the one before has landed, so that every step the
  * page asks for is taken (see BackSteps and BackStepQueue).
@@ -234,4 +236,97 @@ export function forwardEscape(child: Window): void {
       new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', cancelable: true }),
     );
   });
+}
+
+/** What the web view reads of a click (`click`, or `auxclick` of another button) in a document. */
+export interface ClickFacts {
+  readonly type: string;
+  readonly button: number;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly shiftKey: boolean;
+  readonly defaultPrevented: boolean;
+  readonly target: unknown;
+}
+
+/** A link element as the web view reads it. */
+interface LinkElement {
+  readonly href: string;
+  getAttribute(name: string): string | null;
+  readonly ownerDocument: { querySelector(selector: string): LinkElement | null } | null;
+}
+
+/** The targets that name the frame of the link or one of its ancestors: no new window. */
+const OWN_FRAME_TARGETS = new Set(['', '_self', '_parent', '_top']);
+
+/**
+ * The URL that a click opens in a new window, undefined where it opens none: a click on a link
+ * (`<a>`, `<area>` with an href) whose target, its own or the document's `<base target>`, names a
+ * window other than its frame or an ancestor (`_blank`, or a name; a frame of that name, where
+ * there is one, is asked about on its own all the same), or one made with Ctrl, Cmd or Shift, or
+ * with the middle button. A click that the page cancelled opens nothing.
+ */
+export function newWindowLink(event: ClickFacts): string | undefined {
+  if (event.defaultPrevented) return undefined;
+  const middle = event.type === 'auxclick' && event.button === 1;
+  if (!middle && (event.type !== 'click' || event.button !== 0)) return undefined;
+  const start = event.target as { closest?: (selector: string) => unknown } | null;
+  const link = (
+    typeof start?.closest === 'function' ? start.closest('a[href], area[href]') : null
+  ) as LinkElement | null;
+  if (!link) return undefined;
+  const target =
+    link.getAttribute('target') ??
+    link.ownerDocument?.querySelector('base[target]')?.getAttribute('target') ??
+    '';
+  const newWindow =
+    middle ||
+    event.ctrlKey ||
+    event.metaKey ||
+    event.shiftKey ||
+    !OWN_FRAME_TARGETS.has(target.trim().toLowerCase());
+  return newWindow ? link.href : undefined;
+}
+
+/**
+ * Has the page asked about each new window that a document of the app's origin opens: a click on
+ * a link (see `newWindowLink`; a click of the visitor's, not one of a script) and `window.open`
+ * (of a URL that parses; the page cannot tell who called it). `ask` answers whether it may open;
+ * where it may not, the click is cancelled and `window.open` answers null, as when the browser
+ * blocks a pop-up. The listeners are the document's first (the hook runs before its scripts), so
+ * no script of the page can keep a click from them.
+ */
+export function followNewWindows(
+  child: Window,
+  ask: (url: string, byClick: boolean | undefined) => boolean,
+): void {
+  const onClick = (event: MouseEvent) => {
+    const url = newWindowLink(event);
+    if (url !== undefined && !ask(url, event.isTrusted)) event.preventDefault();
+  };
+  child.addEventListener('click', onClick, true);
+  child.addEventListener('auxclick', onClick, true);
+  const open = child.open;
+  if (typeof open !== 'function') return;
+  const checkedOpen = function (...args: Parameters<Window['open']>) {
+    const [url] = args;
+    let address: string | undefined;
+    try {
+      const text = url === undefined || url === '' ? 'about:blank' : String(url);
+      address = new URL(text, child.document.baseURI).href;
+    } catch {
+      // window.open itself throws for a URL that does not parse.
+    }
+    if (address !== undefined && !ask(address, undefined)) return null;
+    return open.apply(child, args);
+  };
+  try {
+    Object.defineProperty(child, 'open', {
+      value: checkedOpen,
+      configurable: true,
+      writable: true,
+    });
+  } catch {
+    // The document made the name its own for good: its windows go unasked.
+  }
 }

@@ -41,6 +41,7 @@ import {
   BackStepQueue,
   backStepWay,
   followNavigation,
+  followNewWindows,
   forwardEscape,
   loadWayOf,
   navigationOf,
@@ -288,17 +289,22 @@ export class FrameWebView {
 
   /**
    * Asks the page about a navigation of `win` (a frame of this web view; none before the iframe
-   * has a window) to `url`, which a click on a link started or not (undefined: not known), and
-   * answers whether it may go on.
+   * has a window) to `url`, or about a new window that `win` opens, which a click on a link
+   * started or not (undefined: not known), and answers whether it may go on.
    */
-  private ask(win: Window | null | undefined, url: string, byClick: boolean | undefined): boolean {
-    if (win) this.askedAbout.set(win, url);
+  private ask(
+    win: Window | null | undefined,
+    url: string,
+    byClick: boolean | undefined,
+    newWindow = false,
+  ): boolean {
+    if (win && !newWindow) this.askedAbout.set(win, url);
     const frame = this.frame;
     const readable = frame && frame.contentWindow && readableDocument(frame);
     const decision = this.reports().onNavigationRequest({
       url,
       frame: !win || win === frame?.contentWindow ? 'main' : 'sub',
-      newWindow: false,
+      newWindow,
       byClick,
       mainFrameUrls: mainFrameUrls(
         this.pages,
@@ -329,6 +335,7 @@ export class FrameWebView {
   }
 
   private follow(child: Window): void {
+    followNewWindows(child, (url, byClick) => this.ask(child, url, byClick, true));
     const navigation = navigationOf(child);
     if (!navigation) return;
     followNavigation(navigation, child === this.frame?.contentWindow, {

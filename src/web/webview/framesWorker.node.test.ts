@@ -54,11 +54,42 @@ function controlledBody() {
   };
 }
 
+/** The message ports the tests opened, closed after each test. */
+const openPorts: MessagePort[] = [];
+afterEach(() => {
+  for (const port of openPorts.splice(0)) port.close();
+});
+
+/** Another version of the worker as this one sees it: its script, its state and what it is sent. */
+class FakeServiceWorker {
+  state = 'installing';
+  readonly sent: { data: unknown; ports: MessagePort[] }[] = [];
+  private readonly changes: (() => void)[] = [];
+
+  constructor(readonly scriptURL = WORKER_URL) {}
+
+  postMessage(data: unknown, ports: MessagePort[] = []): void {
+    openPorts.push(...ports);
+    this.sent.push({ data, ports });
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'statechange') this.changes.push(listener);
+  }
+
+  /** The worker's state changes to `state`. */
+  becomes(state: string): void {
+    this.state = state;
+    for (const change of this.changes) change();
+  }
+}
+
 /** The worker in a fresh context; `network` answers its requests. */
 function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Response>) {
   const listeners = new Map<string, Listener>();
   const registration = {
     scope: 'http://127.0.0.1:8080/',
+    active: null as unknown,
     update: jest.fn<Promise<unknown>, []>(() => Promise.resolve(undefined)),
     unregister: jest.fn<Promise<boolean>, []>(() => Promise.resolve(true)),
   };
@@ -75,7 +106,10 @@ function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Re
     fetch,
     // Looked up now, so that a test's fake timers drive the worker's too.
     setTimeout,
+    clearTimeout,
     Headers,
+    MessageChannel,
+    ServiceWorker: FakeServiceWorker,
     Response,
     TextEncoder,
     TransformStream,
@@ -97,7 +131,31 @@ function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Re
     });
     return event;
   };
-  return { request, registration, fetch, listeners, scope };
+  /** Installs this worker as a new version; answers the install's work (what holds it). */
+  const install = (): Promise<unknown> => {
+    let work: Promise<unknown> = Promise.resolve();
+    listeners.get('install')?.({ waitUntil: (promise: Promise<unknown>) => (work = promise) });
+    return work;
+  };
+
+  /**
+   * A message of `source` to this worker with a port; answers the port's other end and the work
+   * the message holds the worker up for.
+   */
+  const message = (data: unknown, source: unknown) => {
+    const channel = new MessageChannel();
+    let work: Promise<unknown> | undefined;
+    listeners.get('message')?.({
+      data,
+      source,
+      ports: [channel.port2],
+      waitUntil: (promise: Promise<unknown>) => (work = promise),
+    });
+    // Both ends closed after the test: an open port keeps Node running.
+    openPorts.push(channel.port1, channel.port2);
+    return { port: channel.port1, work };
+  };
+  return { request, registration, fetch, listeners, scope, install, message };
 }
 
 /** The framed page that the worker answers for a page the network sends as `response`. */
@@ -361,19 +419,76 @@ describe('the frames worker', () => {
     });
   });
 
+  describe('as the old version, when a new one takes over', () => {
+    const handOver = 'lumaro-frames-hand-over';
+
+    /** Whether a port hears anything within a few turns of the event loop. */
+    function heard(port: MessagePort): Promise<boolean> {
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          port.close();
+          resolve(false);
+        }, 50);
+        port.onmessage = () => {
+          clearTimeout(timer);
+          port.close();
+          resolve(true);
+        };
+      });
+    }
+
+    it('answers once the navigation it took is answered, and leaves the next ones to the network', async () => {
+      let answer!: (response: Response) => void;
+      const worker = startWorker(() => new Promise((resolve) => (answer = resolve)));
+      const taken = worker.request('navigate', 'iframe');
+      expect(taken.responded).toBeDefined();
+      const next = new FakeServiceWorker();
+      const asked = worker.message(handOver, next);
+      expect(asked.work).toBeDefined();
+      expect(worker.request('navigate', 'iframe').responded).toBeUndefined();
+      expect(await heard(asked.port)).toBe(false);
+
+      answer(networkResponse('<p>页</p>', { headers: { 'Content-Type': 'text/html' } }));
+      await taken.responded;
+      await asked.work;
+      const port = worker.message(handOver, next);
+      expect(await heard(port.port)).toBe(true);
+    });
+
+    it('takes the navigations again when the new version fails to install', () => {
+      const worker = startWorker(async () => networkResponse(''));
+      const next = new FakeServiceWorker();
+      worker.message(handOver, next);
+      expect(worker.request('navigate', 'iframe').responded).toBeUndefined();
+      next.becomes('redundant');
+      expect(worker.request('navigate', 'iframe').responded).toBeDefined();
+    });
+
+    it.each<[string, unknown, unknown]>([
+      ['a page of the origin', { url: APP_PAGE }, handOver],
+      ['a worker of another script', new FakeServiceWorker(`${APP_PAGE}other-sw.js`), handOver],
+      ['a new version, with another message', new FakeServiceWorker(), 'hello'],
+    ])('ignores %s', (_from, source, data) => {
+      const worker = startWorker(async () => networkResponse(''));
+      const asked = worker.message(data, source);
+      expect(asked.work).toBeUndefined();
+      expect(worker.request('navigate', 'iframe').responded).toBeDefined();
+    });
+  });
+
   describe('as a new version', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
     it('takes over at once when installed', () => {
       const worker = startWorker(async () => networkResponse(''));
-      worker.listeners.get('install')?.({});
+      void worker.install();
       expect(worker.scope.skipWaiting).toHaveBeenCalled();
     });
 
     it('asks again to take over while it waits behind the old one, until it is active', () => {
       const worker = startWorker(async () => networkResponse(''));
-      worker.listeners.get('install')?.({});
+      void worker.install();
       worker.scope.serviceWorker.state = 'installed';
       jest.advanceTimersByTime(1000);
       const asked = worker.scope.skipWaiting.mock.calls.length;
@@ -384,9 +499,40 @@ describe('the frames worker', () => {
       expect(jest.getTimerCount()).toBe(0);
     });
 
+    it('waits to install until the old version has answered the navigations it took, and no longer than 3 s', async () => {
+      const worker = startWorker(async () => networkResponse(''));
+      const old = new FakeServiceWorker();
+      old.state = 'activated';
+      worker.registration.active = old;
+      const installed = worker.install();
+      expect(old.sent).toHaveLength(1);
+      expect(old.sent[0]!.data).toBe('lumaro-frames-hand-over');
+      // The port's message comes on a turn of the real event loop, long before the 3 s.
+      old.sent[0]!.ports[0]!.postMessage('done');
+      await installed;
+
+      // An old version that never answers.
+      const silent = startWorker(async () => networkResponse(''));
+      silent.registration.active = new FakeServiceWorker();
+      let given = false;
+      void silent.install().then(() => (given = true));
+      await jest.advanceTimersByTimeAsync(2_999);
+      expect(given).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(given).toBe(true);
+    });
+
+    it('installs at once where there is no old version', async () => {
+      const worker = startWorker(async () => networkResponse(''));
+      let installed = false;
+      void worker.install().then(() => (installed = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(installed).toBe(true);
+    });
+
     it('gives up asking after a few seconds of waiting', () => {
       const worker = startWorker(async () => networkResponse(''));
-      worker.listeners.get('install')?.({});
+      void worker.install();
       worker.scope.serviceWorker.state = 'installed';
       jest.advanceTimersByTime(60_000);
       expect(jest.getTimerCount()).toBe(0);
