@@ -26,9 +26,14 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 /** The start URL's request leaves no later than a floor app's. */
 const STARTUP_REQUEST_GOAL = atMost(1.0);
 
-/** A web save of 10 MiB or more takes at most 1.15 times a plain fetch of the same bytes. */
-const SAVE_GOAL = atMost(1.15);
-const SAVE_GOAL_FROM_BYTES = 10 * MiB;
+/**
+ * A web save takes at most these times a plain fetch of the same bytes: 1.15 from 10 MiB up, 1.3
+ * at 1 MiB (the usual size of a news picture), where Chromium's own work on a download (creating,
+ * checking and renaming the file, about 10 ms here) weighs most.
+ */
+function saveGoalFor(bytes) {
+  return bytes >= 10 * MiB ? atMost(1.15) : atMost(1.3);
+}
 
 /**
  * Chromium stops starting downloads that a page starts faster than about ten a second: each timed
@@ -317,7 +322,7 @@ export async function benchWebSave({ web, runs, log }) {
             samples: saves,
             reference: 'plain fetch, same page',
             referenceSamples: fetches,
-            ...(source.withGoal && size >= SAVE_GOAL_FROM_BYTES ? { goal: SAVE_GOAL } : {}),
+            ...(source.withGoal ? { goal: saveGoalFor(size) } : {}),
           }),
         );
       }
