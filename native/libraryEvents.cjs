@@ -3,9 +3,9 @@
  * tests (never for the app):
  *
  * - iOS: what the new architecture's C++ emitter sets on each event, worked out the way the iOS
- *   build does: React Native's own codegen parses the library's spec
+ *   build does: React Native's own codegen parses the library's native component declaration
  *   (`src/RNCWebViewNativeComponent.ts`) and generates `EventEmitters.cpp`; the fields are the
- *   `payload.setProperty` calls of each event's emitter, with their types from the spec. The value
+ *   `payload.setProperty` calls of each event's emitter, with their types from the declaration. The value
  *   of a field the native side leaves out is what `RNCWebView.mm` gives it: "" for a string
  *   (`nullSafeString`), false, 0, and for the navigation type the value that its
  *   `stringTo…NavigationTypeEnum` returns for a text it does not know.
@@ -90,8 +90,8 @@ function iosEventShapes() {
   const lib = codegenLib();
   const { TypeScriptParser } = require(path.join(lib, 'parsers/typescript/parser'));
   const generator = require(path.join(lib, 'generators/components/GenerateEventEmitterCpp'));
-  const spec = path.join(webViewDir, 'src/RNCWebViewNativeComponent.ts');
-  const schema = new TypeScriptParser().parseFile(spec);
+  const declaration = path.join(webViewDir, 'src/RNCWebViewNativeComponent.ts');
+  const schema = new TypeScriptParser().parseFile(declaration);
   const cpp = generator.generate('RNCWebViewSpec', schema, '').get('EventEmitters.cpp');
   const component = schema.modules.RNCWebView.components.RNCWebView;
   const fallbacks = iosEnumFallbacks();
@@ -165,12 +165,12 @@ function androidEventKeys() {
   return keys;
 }
 
-/** iOS: the fields that the spec declares for each event, optional ones included. */
+/** iOS: the fields that the declaration names for each event, optional ones included. */
 function iosDeclaredFields() {
-  const spec = librarySource('src/RNCWebViewNativeComponent.ts');
+  const declaration = librarySource('src/RNCWebViewNativeComponent.ts');
   const lib = codegenLib();
   const { TypeScriptParser } = require(path.join(lib, 'parsers/typescript/parser'));
-  const schema = new TypeScriptParser().parseString(spec, 'RNCWebViewNativeComponent.ts');
+  const schema = new TypeScriptParser().parseString(declaration, 'RNCWebViewNativeComponent.ts');
   const declared = {};
   for (const event of schema.modules.RNCWebView.components.RNCWebView.events) {
     declared[event.name] = (event.typeAnnotation.argument?.properties ?? []).map((p) => p.name);

@@ -165,12 +165,12 @@ describe('Android (RNCWebViewClient.java, RNCWebView.java)', () => {
     const manager = librarySource(
       'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
     );
-    const spec = librarySource('src/RNCWebViewNativeComponent.ts');
+    const declaration = librarySource('src/RNCWebViewNativeComponent.ts');
     holds(
       ['downloadingMessage', 'lackPermissionToDownloadMessage'].every(
         (prop) =>
           new RegExp(`@ReactProp\\(name = "${prop}"\\)`).test(manager) &&
-          new RegExp(`\\b${prop}\\?: string;`).test(spec),
+          new RegExp(`\\b${prop}\\?: string;`).test(declaration),
       ),
       'the new architecture no longer takes downloadingMessage and lackPermissionToDownloadMessage',
       'the toasts of file downloads (PlatformWebView.tsx)',
@@ -209,7 +209,7 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
     const fields = events.ios.onShouldStartLoadWithRequest?.map((field) => field.name) ?? [];
     holds(
       !fields.includes('hasTargetFrame'),
-      'the spec now declares hasTargetFrame',
+      'the native component now declares hasTargetFrame',
       'navigationRequestOf, which may then tell new windows from the request',
     );
   });
@@ -241,12 +241,12 @@ describe('iOS (RNCWebViewImpl.m, RNCWebView.mm)', () => {
     );
   });
 
-  it('sets every field that the spec declares on every event, optional ones too', () => {
+  it('sets every field that the native component declares on every event, optional ones too', () => {
     for (const [name, declared] of Object.entries(events.iosDeclared)) {
       const set = (events.ios[name] ?? []).map((field) => field.name);
       holds(
         set.join() === declared.join(),
-        `the C++ emitter of ${name} sets ${set.join(', ')}, the spec declares ${declared.join(', ')}`,
+        `the C++ emitter of ${name} sets ${set.join(', ')}, the declaration names ${declared.join(', ')}`,
         'the test events (test/support/libraryEvents.ts) and every reading of a missing field in nativeEvents.ts',
       );
     }

@@ -1,13 +1,13 @@
 /**
  * What react-native-webview's native events say, turned into the seam's terms. The shapes, from the
  * library's native sources (14.0.1) and, for iOS, from the payloads that React Native's codegen
- * makes of the library's spec (`src/RNCWebViewNativeComponent.ts`):
+ * makes of the library's native component declaration (`src/RNCWebViewNativeComponent.ts`):
  *
  * - iOS runs only the new architecture, where every event reaches JavaScript through the generated
- *   C++ emitter, which sets every field the spec declares: a string the native side left out is
+ *   C++ emitter, which sets every field the declaration names: a string the native side left out is
  *   "", a flag false, a number 0, and a navigation type it left out is "other" (`RNCWebView.mm`
  *   maps anything it does not know to "other"). So no field is ever missing on iOS, and a field
- *   the spec does not declare (`hasTargetFrame`, or `url` beside `targetUrl`) never arrives.
+ *   the declaration does not name (`hasTargetFrame`, or `url` beside `targetUrl`) never arrives.
  * - Android hands JavaScript the maps its Java code fills, as they are: a field the Java code does
  *   not put is missing (no navigation type, no frame), and the view's title may be null.
  *
