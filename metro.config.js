@@ -9,6 +9,7 @@ require('./scripts/lib/requireTs.cjs');
 const { demoMiddleware } = require('./demo/server.js');
 const { isBuiltSiteRequest, writeBuiltSiteModule } = require('./scripts/lib/builtSiteModule.cjs');
 const { developmentWebSite } = require('./scripts/lib/developmentSite.cjs');
+const { frameScriptsMiddleware } = require('./scripts/lib/frameScripts.cjs');
 const { homePageRequest } = require('./scripts/lib/homePageModule.cjs');
 
 /** @type {typeof import('./src/shell/siteConfig')} */
@@ -32,16 +33,20 @@ const builtSiteFile = writeBuiltSiteModule(__dirname, builtSite);
 const webBuiltSiteFile = webSite.demo
   ? writeBuiltSiteModule(__dirname, builtSiteOf(webSite.input, publicSuffixChecks))
   : builtSiteFile;
-if (webSite.demo) {
-  console.log(webSite.line);
-  const enhanceBefore = config.server.enhanceMiddleware;
-  const demo = demoMiddleware({ partnerHost: webSite.partnerHost });
-  config.server.enhanceMiddleware = (metroMiddleware, server) => {
-    const next = enhanceBefore ? enhanceBefore(metroMiddleware, server) : metroMiddleware;
-    return (request, response, passOn) =>
-      demo(request, response, () => next(request, response, passOn));
-  };
-}
+if (webSite.demo) console.log(webSite.line);
+// The dev server answers the frames worker and its hook script at its root, as the web export has
+// them (their sources are in src/web/worker/, not in public/), and the demo site where it stands in.
+const frameScripts = frameScriptsMiddleware();
+const demo = webSite.demo ? demoMiddleware({ partnerHost: webSite.partnerHost }) : undefined;
+const enhanceBefore = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (metroMiddleware, server) => {
+  const next = enhanceBefore ? enhanceBefore(metroMiddleware, server) : metroMiddleware;
+  const site = demo
+    ? (request, response, passOn) => demo(request, response, () => next(request, response, passOn))
+    : next;
+  return (request, response, passOn) =>
+    frameScripts(request, response, () => site(request, response, passOn));
+};
 
 const resolveBefore = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

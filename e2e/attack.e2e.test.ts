@@ -216,10 +216,9 @@ it('answers every one of 2000 calls that a page makes at once, behind 5000 saves
   expect(new URL((await app.frame()).url()).pathname).toBe(HOME_PATH);
 });
 
-// Finding: the boot script drops the calls past its 64 and never answers them.
-it.failing(
-  'answers every one of 70 kit calls that the page made before the app was up',
-  async () => {
+describe('more than 64 kit calls before the app is up', () => {
+  /** The app with its bundle held back until `release`, on the demo start page. */
+  async function heldApp(): Promise<{ app: AppTab; content: Frame; release: () => void }> {
     context = await browser.newContext({ ...PHONE, acceptDownloads: true });
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -231,25 +230,110 @@ it.failing(
     await app.frameUrl((url) => url.pathname === HOME_PATH, 'the demo home');
     const content = await app.frame();
     await content.getByText('今日要闻').waitFor();
+    return { app, content, release };
+  }
+
+  it('leaves the first 64 to the app, which answers them once up, and answers the rest at once as unanswered', async () => {
+    const { app, content, release } = await heldApp();
     await content.evaluate(
       (given) =>
         import(given.kitPath).then((kit) => {
-          const page = window as unknown as { calls: Promise<unknown>[] };
-          page.calls = [];
-          for (let i = 0; i < 70; i += 1) page.calls.push(kit.openExternal(`javascript:${i}`));
+          const page = window as unknown as { outcomes: (string | null)[] };
+          page.outcomes = Array.from({ length: 70 }, () => null);
+          for (let i = 0; i < 70; i += 1) {
+            void kit
+              .openExternal(`javascript:${i}`)
+              .then((answer: { outcome: string }) => (page.outcomes[i] = answer.outcome));
+          }
         }),
       { kitPath: SITE_KIT_PATH },
     );
-    release();
+    const outcomes = () =>
+      content.evaluate(() => (window as unknown as { outcomes: (string | null)[] }).outcomes);
+    const none = (count: number) => Array.from({ length: count }, () => null);
+    const all = (count: number, outcome: string) => Array.from({ length: count }, () => outcome);
+
+    // While the bundle is held back: the six past the limit, and only those.
     await app.consoleLine((line) => line.includes('more than 64'), 'of the dropped messages');
-    const answered = await content.evaluate(() => {
-      const page = window as unknown as { calls: Promise<unknown>[] };
-      let count = 0;
-      page.calls.forEach((call) => call.then(() => (count += 1)));
-      // Each call is answered at once once the app is up: 3 s is more than enough.
-      return new Promise((resolve) => setTimeout(() => resolve(count), 3000));
+    await waitFor('the dropped calls to be answered', async () =>
+      (await outcomes()).every((outcome, i) => i < 64 === (outcome === null)),
+    );
+    expect(await outcomes()).toEqual([...none(64), ...all(6, 'unanswered')]);
+
+    release();
+    await waitFor('the app to answer the calls it held', async () =>
+      (await outcomes()).every((outcome) => outcome !== null),
+    );
+    expect(await outcomes()).toEqual([...all(64, 'notOpened'), ...all(6, 'unanswered')]);
+  }, 60_000);
+
+  it('answers a dropped call of the page all the same after frames of it broke their answer functions', async () => {
+    const { app, content, release } = await heldApp();
+    // Frames of the page's own origin inside it: one whose answer function cannot be read, one
+    // whose function throws, one without any. Each posts calls once the 64 slots are taken.
+    await content.evaluate(() => {
+      for (let i = 0; i < 64; i += 1) window.top?.postMessage(`noise ${i}`, '*');
+      for (const name of ['unreadable', 'throwing', 'missing']) {
+        const child = document.createElement('iframe');
+        child.name = name;
+        document.body.append(child);
+      }
     });
-    expect(answered).toBe(70);
-  },
-  60_000,
-);
+    const child = (name: string) =>
+      waitFor(`the frame ${name}`, () => content.childFrames().find((f) => f.name() === name));
+    for (const name of ['unreadable', 'throwing', 'missing']) {
+      await (
+        await child(name)
+      ).evaluate((kind) => {
+        const page = window as unknown as { reads: number; answers: unknown[] };
+        page.reads = 0;
+        page.answers = [];
+        const answerKey = Symbol.for('lumaro.answer');
+        if (kind === 'unreadable') {
+          Object.defineProperty(window, answerKey, {
+            get: () => {
+              page.reads += 1;
+              throw new Error('No answer function here');
+            },
+          });
+        } else if (kind === 'throwing') {
+          Object.defineProperty(window, answerKey, {
+            value: (answer: unknown) => {
+              page.answers.push(answer);
+              throw new Error('The answer broke the page');
+            },
+          });
+        }
+        for (let i = 1; i <= 2; i += 1) {
+          const call = { id: `${kind}:${i}`, channel: 'OpenFileUrl', text: 'javascript:0' };
+          window.top?.postMessage(JSON.stringify({ lumaro: 1, call }), '*');
+        }
+      }, name);
+    }
+
+    await app.consoleLine((line) => line.includes('more than 64'), 'of the dropped messages');
+    const late = await content.evaluate(
+      (given) => import(given.kitPath).then((kit) => kit.openExternal('javascript:late')),
+      { kitPath: SITE_KIT_PATH },
+    );
+    expect(late).toEqual({ outcome: 'unanswered' });
+    const seen = (name: string) =>
+      child(name).then((frame) =>
+        frame.evaluate(() => {
+          const page = window as unknown as { reads: number; answers: unknown[] };
+          return { reads: page.reads, answers: page.answers };
+        }),
+      );
+    expect(await seen('unreadable')).toEqual({ reads: 2, answers: [] });
+    expect(await seen('throwing')).toEqual({
+      reads: 0,
+      answers: [
+        { id: 'throwing:1', outcome: 'unanswered' },
+        { id: 'throwing:2', outcome: 'unanswered' },
+      ],
+    });
+
+    release();
+    await app.demoHome();
+  }, 60_000);
+});

@@ -358,7 +358,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       const app = await openApp();
       await app.demoHome();
       const original = readFileSync(
-        path.join(PROJECT_ROOT, 'public', WORKER_PATH.slice(1)),
+        path.join(PROJECT_ROOT, 'src', 'web', 'worker', WORKER_PATH.slice(1)),
         'utf8',
       );
       build().demo.overrideAppFile(

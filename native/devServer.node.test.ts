@@ -5,10 +5,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { HOME_PATH, PARTNER_PATH } from '../demo/server';
+import { FRAMES_HOOK_URL, FRAMES_WORKER_URL } from '../src/web/webview/framesWorker';
 import { BUILD_TIMEOUT_MS, buildEnv, projectRoot } from './expoCli';
 
 /** A port that is free on 127.0.0.1 now. */
@@ -76,6 +78,18 @@ describe('npx expo start --web, with no start URL set', () => {
     const page = await answer.text();
     expect(page).toContain('今日要闻');
     expect(page).toContain(`href="${origin.replace('localhost', '127.0.0.1')}${PARTNER_PATH}"`);
+  });
+
+  it.each([
+    [FRAMES_WORKER_URL, 'lumaro-frames-sw.js'],
+    [FRAMES_HOOK_URL, 'lumaro-frames-hook.js'],
+  ])('answers %s at its root, from src/web/worker/%s', async (url, name) => {
+    const answer = await fetch(`${origin}${url}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await answer.text()).toBe(
+      readFileSync(path.join(projectRoot, 'src', 'web', 'worker', name), 'utf8'),
+    );
   });
 
   it(

@@ -3,7 +3,8 @@
 // on 127.0.0.1 and gives the app and the demo site one origin, which the web view's channels need
 // (the frames service worker only reaches pages of the app's own origin). The demo server answers
 // the demo's paths itself and passes everything else on to Metro: the page, the bundles, the files
-// of public/ (the service worker among them) and the WebSockets of Fast Refresh.
+// of public/, the frames worker and its hook script (see metro.config.js) and the WebSockets of
+// Fast Refresh.
 //
 // PORT picks the port of that one origin, by default a free one; Metro takes another free port on
 // 127.0.0.1, which nobody needs to open. Runs until Ctrl+C or SIGTERM, then stops Metro too.

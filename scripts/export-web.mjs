@@ -1,13 +1,15 @@
 // `npm run export:web [-- --output-dir <dir>]`: the web build. `expo export --platform web` (into
-// dist/ unless told), then the boot part of its index.html (scripts/lib/webBoot.cjs): the start-up
-// picture in the first paint, and the boot script that registers the frames worker and starts the
-// web view's frame with the start URL before the bundle runs. The build's EXPO_PUBLIC_* settings
-// are taken from the environment, as by `expo export`.
+// dist/ unless told), then the frames worker and its hook script at its root (from src/web/worker/,
+// scripts/lib/frameScripts.cjs), and the boot part of its index.html (scripts/lib/webBoot.cjs): the
+// start-up picture in the first paint, and the boot script that registers the frames worker and
+// starts the web view's frame with the start URL before the bundle runs. The build's EXPO_PUBLIC_*
+// settings are taken from the environment, as by `expo export`.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import frameScripts from './lib/frameScripts.cjs';
 import webBoot from './lib/webBoot.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +30,12 @@ const code = await new Promise((resolve, reject) => {
 });
 if (code !== 0) {
   console.error(`expo export failed (exit code ${code})`);
+  process.exit(1);
+}
+try {
+  frameScripts.copyFrameScripts(outDir);
+} catch (error) {
+  console.error(`The frames worker could not be copied into the export: ${error.message ?? error}`);
   process.exit(1);
 }
 try {

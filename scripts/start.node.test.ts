@@ -5,7 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BUILD_TIMEOUT_MS, buildEnv, projectRoot } from '../native/expoCli';
@@ -53,7 +53,7 @@ describe('npm start', () => {
   });
 
   it(
-    'runs side by side: each run serves its own build, says which setting of yours it replaces, and removes its build when stopped',
+    'runs side by side: each run serves its own build, the frames worker at its root, says which setting of yours it replaces, and removes its build when stopped',
     async () => {
       const own = 'https://news.own-setting.test/home/index/finance_index';
       const android = npmStart([], { EXPO_PUBLIC_ANDROID_HOME_URL: own });
@@ -67,6 +67,16 @@ describe('npm start', () => {
       for (const [index, page] of pages.entries()) {
         expect(page).toContain(`${origins[index]}/home/index/finance_index`);
         expect(page).not.toContain(`${origins[1 - index]}/`);
+      }
+      // The frames worker and its hook script, at the root of each.
+      for (const origin of origins) {
+        for (const name of ['lumaro-frames-sw.js', 'lumaro-frames-hook.js']) {
+          const answer = await fetch(`${origin}/${name}`);
+          expect({ name, status: answer.status }).toEqual({ name, status: 200 });
+          expect(await answer.text()).toBe(
+            readFileSync(path.join(projectRoot, 'src', 'web', 'worker', name), 'utf8'),
+          );
+        }
       }
       expect(android.output()).toContain(
         `npm start sets EXPO_PUBLIC_ANDROID_HOME_URL to ${origins[0]}/home/index/finance_index for the demo site (yours: ${own}, which npm run export:web takes)`,

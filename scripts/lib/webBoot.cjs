@@ -52,6 +52,8 @@ function appValues() {
       envelopeVersion: envelope.ENVELOPE_VERSION,
       callKey: envelope.CALL_KEY,
       answerKey: envelope.ANSWER_KEY,
+      callIdForm: envelope.CALL_ID.source,
+      unanswered: envelope.UNANSWERED,
       readyEvent: envelope.READY_EVENT,
       messageLimit: boot.BOOT_MESSAGE_LIMIT,
       workerPatienceMs: boot.BOOT_WORKER_PATIENCE_MS,

@@ -46,7 +46,8 @@ export interface CallEnvelope {
 
 /**
  * What became of a channel call, as the page is told; `unanswered`: the app did not act on it and
- * says no more (a message of a frame that the web view does not name).
+ * says no more (a message of a frame that the web view does not name, or in the web build a call
+ * past the messages held for the app while it starts).
  */
 export type CallOutcomeName =
   'saved' | 'failed' | 'noPermission' | 'opened' | 'notOpened' | 'unanswered';
@@ -61,6 +62,9 @@ export interface CallOutcome {
   message?: string;
   dialog?: 'album' | 'system';
 }
+
+/** The outcome of a call that the app did not act on, and says no more about. */
+export const UNANSWERED: CallOutcomeName = 'unanswered';
 
 /** The answer to the channel call `id`. */
 export interface CallAnswer extends CallOutcome {
@@ -86,7 +90,7 @@ export const CALL_KEY = 'lumaro.call';
 export const ANSWER_KEY = 'lumaro.answer';
 
 /** The form of a call's id: the document's token, a colon, the call's number. */
-const CALL_ID = /^[0-9a-z]{1,40}:[1-9][0-9]{0,8}$/;
+export const CALL_ID = /^[0-9a-z]{1,40}:[1-9][0-9]{0,8}$/;
 
 const SHARE_MEMBERS = ['title', 'text', 'url'] as const;
 

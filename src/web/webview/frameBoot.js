@@ -12,7 +12,8 @@
  *   first script, as the app does (the hook script calls the app's hook, which here is this
  *   script's until the app takes over), with their calls where the start page shares their
  *   origin, and holds the messages they post until the app is up, at most `messageLimit` (past
- *   that they are dropped, with one console line); the app answers the calls among them once up.
+ *   that they are dropped, with one console line, and a call among them is answered at once as
+ *   `unanswered`); the app answers the calls among those it holds once up.
  *   Messages of any other origin (a frame of another site inside the page) are dropped, with one
  *   console line, so that they cannot take the slots of the app's own documents.
  *
@@ -262,13 +263,52 @@
       }
       if (held.length < settings.messageLimit) {
         held.push(event);
-      } else if (!dropped) {
+        return;
+      }
+      if (!dropped) {
         dropped = true;
         console.warn(
           'Web view: more than ' +
             settings.messageLimit +
             ' messages before the app was up; the rest are dropped',
         );
+      }
+      answerDropped(event);
+    }
+
+    const callId = new RegExp(settings.callIdForm);
+
+    /** The id of the call that a message's data is, as the app reads a call; else undefined. */
+    function droppedCallId(data) {
+      if (typeof data !== 'string') return undefined;
+      let record;
+      try {
+        record = JSON.parse(data);
+      } catch {
+        return undefined;
+      }
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+      if (record[settings.envelopeMarker] !== settings.envelopeVersion) return undefined;
+      if (record.channel !== undefined || record.share !== undefined) return undefined;
+      const call = record.call;
+      if (typeof call !== 'object' || call === null || Array.isArray(call)) return undefined;
+      if (typeof call.id !== 'string' || !callId.test(call.id)) return undefined;
+      if (typeof call.channel !== 'string' || typeof call.text !== 'string') return undefined;
+      return call.id;
+    }
+
+    // A dropped call is answered at once, as one the app did not act on, so that the page's
+    // promise settles: through the asking window's answer function, as the app delivers its
+    // answers. The window is one of this page's origin (see hold), but its page's own scripts
+    // may have replaced or broken that function: whatever it does stays there.
+    function answerDropped(event) {
+      const id = droppedCallId(event.data);
+      if (id === undefined) return;
+      try {
+        const settle = event.source[Symbol.for(settings.answerKey)];
+        if (typeof settle === 'function') settle({ id: id, outcome: settings.unanswered });
+      } catch {
+        // The asking document hears nothing more, as for any call that it broke itself.
       }
     }
 

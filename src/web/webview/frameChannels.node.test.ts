@@ -1,7 +1,7 @@
 /**
  * A framed document's channels in the browser build: the hook script as the web export ships it
- * (public/lumaro-frames-hook.js) runs first in the document, hands it to the app with its own
- * function to post, and the app defines the channels on its window. The document here is a
+ * (src/web/worker/lumaro-frames-hook.js) runs first in the document, hands it to the app with its
+ * own function to post, and the app defines the channels on its window. The document here is a
  * context of its own, as a framed page is a realm of its own.
  */
 import { readFileSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { defineFrameChannels, settleCall } from './frameChannels';
 const NAMES = ['SaveImage', 'OpenFileUrl'];
 const APP_ORIGIN = 'http://127.0.0.1:8080';
 const hookSource = readFileSync(
-  path.join(__dirname, '..', '..', '..', 'public', 'lumaro-frames-hook.js'),
+  path.join(__dirname, '..', 'worker', 'lumaro-frames-hook.js'),
   'utf8',
 );
 

@@ -1,6 +1,6 @@
 /**
- * The frames worker as the web export ships it (public/lumaro-frames-sw.js), run in a context of
- * its own with Node's web streams and a stand-in for the network and its registration.
+ * The frames worker as the web export ships it (src/web/worker/lumaro-frames-sw.js), run in a
+ * context of its own with Node's web streams and a stand-in for the network and its registration.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +10,7 @@ const WORKER_URL = 'http://127.0.0.1:8080/lumaro-frames-sw.js';
 const APP_PAGE = 'http://127.0.0.1:8080/';
 const HOOK = '<script src="/lumaro-frames-hook.js"></script>';
 const workerSource = readFileSync(
-  path.join(__dirname, '..', '..', '..', 'public', 'lumaro-frames-sw.js'),
+  path.join(__dirname, '..', 'worker', 'lumaro-frames-sw.js'),
   'utf8',
 );
 

@@ -1,7 +1,8 @@
 /**
  * The service worker that gives the web view's same-origin documents their channels at document
- * start (public/lumaro-frames-sw.js, copied into the web export's root), and the hook script it
- * puts at the top of each (public/lumaro-frames-hook.js, beside it).
+ * start (src/web/worker/lumaro-frames-sw.js, served at the web build's root), and the hook script
+ * it puts at the top of each (src/web/worker/lumaro-frames-hook.js, beside it). Every way of
+ * serving the web build serves both at these paths (scripts/lib/frameScripts.cjs).
  */
 
 import { bootWorker, type WorkerOutcome } from './bootFrame';
