@@ -7,15 +7,15 @@
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { Browser, BrowserContext, Download, Frame } from 'playwright-core';
+import type { BrowserContext, Download, Frame } from 'playwright-core';
 
 import { HOME_PATH, SITE_KIT_PATH } from '../demo/server';
 import { AppTab } from './support/app';
-import { launchChromium } from './support/chromium';
+import { browserPerFile, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
+const PHONE_1X = { ...PHONE, deviceScaleFactor: 1 };
 const BUNDLE = '**/_expo/static/js/web/*.js';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -23,7 +23,8 @@ const PNG = Buffer.from(
 );
 const MiB = 1024 * 1024;
 
-let browser: Browser;
+const browser = browserPerFile();
+
 let context: BrowserContext;
 let hostile: http.Server;
 let hostileOrigin = '';
@@ -34,7 +35,6 @@ const stalled = { requests: 0, closed: 0 };
 const sockets = new Set<Socket>();
 
 beforeAll(async () => {
-  browser = await launchChromium();
   hostile = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://hostile');
     const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -108,7 +108,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   for (const socket of sockets) socket.destroy();
   await new Promise((resolve) => hostile.close(resolve));
 });
@@ -127,7 +126,7 @@ const build = servedBuild('android');
 
 /** The app on the demo start page. */
 async function home(): Promise<{ app: AppTab; frame: Frame }> {
-  context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+  context = await browser().newContext({ ...PHONE_1X, acceptDownloads: true });
   const app = await AppTab.open(context, build().appUrl);
   const frame = await app.demoHome();
   return { app, frame };
@@ -219,7 +218,7 @@ it('answers every one of 2000 calls that a page makes at once, behind 5000 saves
 describe('more than 64 kit calls before the app is up', () => {
   /** The app with its bundle held back until `release`, on the demo start page. */
   async function heldApp(): Promise<{ app: AppTab; content: Frame; release: () => void }> {
-    context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+    context = await browser().newContext({ ...PHONE_1X, acceptDownloads: true });
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await context.route(BUNDLE, async (route) => {

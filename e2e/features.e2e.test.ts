@@ -3,37 +3,16 @@
  * a failed load), a page named by the app's own address (`/?url=…`), and what the browser keeps to
  * itself (its user agent and its own navigator.share in the web view's pages).
  */
-import type { Browser, BrowserContext } from 'playwright-core';
-
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
-import { launchChromium } from './support/chromium';
+import { contextPerTest, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
-
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext(PHONE);
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const { context } = contextPerTest(PHONE);
 
 describe.each(APP_PAGES)('the %s page', (page) => {
   const build = servedBuild(page);
-  const openApp = (path = '') => AppTab.open(context, build().appUrl + path);
+  const openApp = (path = '') => AppTab.open(context(), build().appUrl + path);
 
   /** The loading bar's value for screen readers, once it shows. */
   async function barValue(app: AppTab): Promise<number> {

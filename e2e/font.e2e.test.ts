@@ -3,43 +3,24 @@
  * the demo site are drawn with the Chinese font that comes with `npm ci`, whatever fonts the
  * machine has, so that every check of a text's place and every screenshot holds on any machine.
  */
-import type { Browser, BrowserContext, Frame, Locator } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 
 import { HOME_PATH } from '../demo/server';
 import { FONT_FAMILY } from '../scripts/lib/browser.cjs';
 import { AppTab } from './support/app';
-import { launchChromium } from './support/chromium';
+import { contextPerTest, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 /** The mark that names the element whose text is looked at. */
 const CHECKED = 'data-font-check';
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ ...PHONE, acceptDownloads: true });
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const { context } = contextPerTest({ ...PHONE, acceptDownloads: true });
 
 /** The fonts that drew the text of `element`, as the browser's developer tools name them. */
 async function fontsOf(app: AppTab, element: Locator, inWebView: boolean) {
   await element.evaluate((node, mark) => node.setAttribute(mark, ''), CHECKED);
-  const cdp = await context.newCDPSession(app.page);
+  const cdp = await context().newCDPSession(app.page);
   try {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
@@ -107,7 +88,7 @@ async function webViewPage(app: AppTab): Promise<Frame> {
 
 describe('the Android page', () => {
   const build = servedBuild('android');
-  const openApp = () => AppTab.open(context, build().appUrl);
+  const openApp = () => AppTab.open(context(), build().appUrl);
 
   it('draws the error layer\'s "刷新" and "网络出小差" with the Chinese font', async () => {
     build().demo.setDemoAvailable(false);

@@ -6,41 +6,23 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Download, Frame, Worker } from 'playwright-core';
+import type { Download, Frame, Worker } from 'playwright-core';
 
 import { HOME_PATH, SITE_DIR } from '../demo/server';
 import { ATTACHMENT_HTML, STREAMED_REST_CHARS } from '../demo/testPages';
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
-import { launchChromium } from './support/chromium';
+import { contextPerTest, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 import { PROJECT_ROOT } from './support/webBuild';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const WORKER_PATH = '/lumaro-frames-sw.js';
 const BOTH_CHANNELS = { SaveImage: 'object', OpenFileUrl: 'object' };
 
 const marketIndexPng = readFileSync(path.join(SITE_DIR, 'static', 'images', 'market-index.png'));
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ ...PHONE, acceptDownloads: true });
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const { context } = contextPerTest({ ...PHONE, acceptDownloads: true });
 
 /** Sends the web view's document to `url` as a link of its own would. */
 async function frameGoesTo(app: AppTab, url: string): Promise<Frame> {
@@ -78,7 +60,7 @@ function registeredWorkers(app: AppTab): Promise<string[]> {
 
 describe.each(APP_PAGES)('the %s page', (page) => {
   const build = servedBuild(page);
-  const openApp = () => AppTab.open(context, build().appUrl);
+  const openApp = () => AppTab.open(context(), build().appUrl);
 
   describe('a page of another origin in the web view', () => {
     it.each([
@@ -125,7 +107,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       let downloads = 0;
       let popups = 0;
       app.page.on('download', () => (downloads += 1));
-      context.on('page', () => (popups += 1));
+      context().on('page', () => (popups += 1));
       await home.evaluate((src) => {
         const frame = document.createElement('iframe');
         frame.id = 'ad';
@@ -197,12 +179,12 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       // the web view's documents post.
       let letAppGo = () => {};
       const appHeld = new Promise<void>((resolve) => (letAppGo = resolve));
-      await context.route(/\/_expo\/static\/js\//, async (route) => {
+      await context().route(/\/_expo\/static\/js\//, async (route) => {
         await appHeld;
         await route.continue();
       });
       // In the app's window: counts the ad's messages. In the ad: 100 forged saves at once.
-      await context.addInitScript(
+      await context().addInitScript(
         ({ foreign, floods }) => {
           if (window === top) {
             const counted = window as unknown as { adMessages: number };
@@ -345,7 +327,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       "loads the start page all the same when the server never answers for the worker's script (%s); pages then get their channels once loaded",
       async (_who, query) => {
         build().demo.overrideAppFile(WORKER_PATH, false);
-        const app = await AppTab.open(context, build().appUrl + query);
+        const app = await AppTab.open(context(), build().appUrl + query);
         await app.demoHome();
         const article = await frameGoesTo(app, '/home/index/article?id=1');
         await waitFor('the channels after the page has loaded', () =>
@@ -367,7 +349,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       );
       await app.page.reload({ waitUntil: 'commit' });
       await waitFor('the changed worker to be the active one', async () => {
-        for (const worker of context.serviceWorkers()) {
+        for (const worker of context().serviceWorkers()) {
           if (await isActiveChangedWorker(worker)) return true;
         }
         return false;
@@ -487,7 +469,7 @@ async function isActiveChangedWorker(worker: Worker): Promise<boolean> {
 
 describe('the Android page: the back key (Escape)', () => {
   const build = servedBuild('android');
-  const openApp = () => AppTab.open(context, build().appUrl);
+  const openApp = () => AppTab.open(context(), build().appUrl);
 
   it('takes one step back for each of five quick presses over five pages', async () => {
     const app = await openApp();

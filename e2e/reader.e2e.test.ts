@@ -4,30 +4,23 @@
  * the loading bar's name, notices in place under reduced motion, text sizes that a small or zoomed
  * window keeps readable, the closed page's contrast, and the iOS page's back icon drawn sharp.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { contrastRatio } from '../src/ui/colorsUtil';
 import { AppTab } from './support/app';
-import { launchChromium } from './support/chromium';
+import { browserPerFile, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
+const PHONE_3X = { ...PHONE, deviceScaleFactor: 3 };
 
 /** The app's own texts, which the tree may hold only while they show. */
 const APP_TEXTS = /网络出小差|刷新|返回|保存成功|progressbar/;
 
-let browser: Browser;
+const browser = browserPerFile();
+
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -77,7 +70,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
   const build = servedBuild(page);
 
   beforeEach(async () => {
-    context = await browser.newContext(PHONE);
+    context = await browser().newContext(PHONE_3X);
   });
 
   it('is marked Chinese, the language of its texts', async () => {
@@ -143,7 +136,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     ['a phone on its side at 200% zoom', 422, 195],
     ['a phone held upright at 200% zoom', 195, 422],
   ])("keeps the app's own text at 14 pixels at least on %s", async (_shape, width, height) => {
-    context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
+    context = await browser().newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
     const fontSize = (text: string) =>
       app.page
         .getByText(text, { exact: true })
@@ -175,7 +168,7 @@ describe('the Android page', () => {
   const build = servedBuild('android');
 
   beforeEach(async () => {
-    context = await browser.newContext(PHONE);
+    context = await browser().newContext(PHONE_3X);
   });
 
   it('closes to a page whose texts read on white at 4.5:1 at least, its English marked so', async () => {
@@ -201,7 +194,7 @@ describe('the iOS page', () => {
   const build = servedBuild('ios');
 
   beforeEach(async () => {
-    context = await browser.newContext(PHONE);
+    context = await browser().newContext(PHONE_3X);
   });
 
   it('lets Tab reach the partner back button and the web view, not the hidden way back', async () => {

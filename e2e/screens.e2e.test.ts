@@ -8,11 +8,11 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
+import type { BrowserContext, Locator } from 'playwright-core';
 
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab } from './support/app';
-import { launchChromium } from './support/chromium';
+import { browserPerFile } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 import { PROJECT_ROOT } from './support/webBuild';
@@ -33,16 +33,12 @@ const SHAPES = [
   { shape: 'a desktop window', width: 1280, height: 800 },
 ];
 
-let browser: Browser;
+const browser = browserPerFile();
+
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 afterEach(async () => {
@@ -88,7 +84,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     const size = `${width}x${height}${suffix}`;
 
     beforeEach(async () => {
-      context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+      context = await browser().newContext({ viewport, deviceScaleFactor: 2 });
     });
 
     it('shows the whole error layer, "刷新" on the screen and clear of the picture and the hint', async () => {

@@ -7,37 +7,19 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { SITE_DIR, SITE_KIT_PATH } from '../demo/server';
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab } from './support/app';
-import { launchChromium } from './support/chromium';
+import { contextPerTest, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const WORKER_PATH = '/lumaro-frames-sw.js';
 const marketIndexPng = readFileSync(path.join(SITE_DIR, 'static', 'images', 'market-index.png'));
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ ...PHONE, acceptDownloads: true });
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const { context } = contextPerTest({ ...PHONE, acceptDownloads: true });
 
 /** The web view goes to `url` (a path of the demo site) and shows it. */
 async function frameGoesTo(app: AppTab, url: string): Promise<Frame> {
@@ -65,7 +47,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
 
   /** The app on the demo's article page, once the kit there says the channels are ready. */
   async function openArticle(): Promise<{ app: AppTab; article: Frame }> {
-    const app = await AppTab.open(context, build().appUrl);
+    const app = await AppTab.open(context(), build().appUrl);
     await app.demoHome();
     const article = await frameGoesTo(app, '/home/index/article?id=1');
     await article.locator('#kit-state[data-kit="ready"]').waitFor();
@@ -103,7 +85,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     it('opens the report in a new tab and hears "opened"; only the Android page names the link', async () => {
       const { app, article } = await openArticle();
       const link = `${build().demo.origin}/static/files/report.pdf`;
-      const opened = context.waitForEvent('page');
+      const opened = context().waitForEvent('page');
       await article.locator('#file-report').click();
       await opened;
       expect(await kitResult(article)).toEqual({
@@ -161,7 +143,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
 
     it('answers a call that the page made before its channels were there', async () => {
       build().demo.overrideAppFile(WORKER_PATH, false);
-      const app = await AppTab.open(context, build().appUrl);
+      const app = await AppTab.open(context(), build().appUrl);
       await app.demoHome();
       const download = app.page.waitForEvent('download');
       const early = await frameGoesTo(app, '/test/kit-early-call');
@@ -180,7 +162,7 @@ describe('the article page outside the app', () => {
   const build = servedBuild('android');
 
   it('says so: inApp() is false and ready() rejects after its time-out, as every call does', async () => {
-    const tab = await context.newPage();
+    const tab = await context().newPage();
     await tab.goto(`${build().demo.origin}/home/index/article?id=1`);
     await tab.locator('#kit-state[data-kit="not-in-app"]').waitFor();
     const seen = await tab.evaluate(

@@ -4,28 +4,20 @@
  * adopts what it started. Some tests hold the app's bundle back (the page's own scripts are in
  * the way then), to see what happens before the app is up.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { HOME_PATH, SITE_KIT_PATH } from '../demo/server';
 import { APP_PAGES } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
-import { launchChromium } from './support/chromium';
+import { browserPerFile, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const BUNDLE = '**/_expo/static/js/web/*.js';
 
-let browser: Browser;
+const browser = browserPerFile();
+
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -56,7 +48,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     it.each([['the first visit'], ['a later visit']])(
       'on %s: asks for the start URL once, in the frame that the app adopts, whose page has its channels before its first script',
       async (visit) => {
-        context = await browser.newContext(PHONE);
+        context = await browser().newContext(PHONE);
         if (visit === 'a later visit') {
           const first = await AppTab.open(context, build().appUrl);
           await first.demoHome();
@@ -98,7 +90,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     );
 
     it('holds the messages of the page until the app is up, at most 64, and the app checks each as it would have', async () => {
-      context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+      context = await browser().newContext({ ...PHONE, acceptDownloads: true });
       const release = await holdBundle();
       const app = await AppTab.open(context, build().appUrl);
       const frame = await app.frameUrl(
@@ -133,7 +125,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     });
 
     it('answers a site kit call that the start page made before the app was up, once it is', async () => {
-      context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+      context = await browser().newContext({ ...PHONE, acceptDownloads: true });
       const release = await holdBundle();
       const app = await AppTab.open(context, build().appUrl);
       await app.frameUrl((url) => url.pathname === HOME_PATH, 'the demo home');
@@ -163,7 +155,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
     ])(
       'at %ix%i shows the start-up picture before the app is up, where the app then shows its own',
       async (width, height) => {
-        context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
+        context = await browser().newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
         const holdDemo = build().demo.holdDemo();
         const release = await holdBundle();
         const app = await AppTab.open(context, build().appUrl);

@@ -7,20 +7,19 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { HOME_PATH, PARTNER_PATH, SITE_DIR } from '../demo/server';
 import { platformTraits as webTraits } from '../src/platform/platformTraits.web';
 import { LIVE_REGION_IDS } from '../src/web/adapters/announcer';
 import { APP_PAGES, type AppPage } from '../src/shell/siteConfig';
 import { AppTab, WEB_VIEW } from './support/app';
-import { launchChromium } from './support/chromium';
+import { contextPerTest, PHONE } from './support/chromium';
 import { servedBuild } from './support/servedBuild';
 import { waitFor } from './support/waitFor';
 import { PROJECT_ROOT } from './support/webBuild';
 
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const EXIT_NOTICE = '再按一次将退出应用';
 /** The exit hint shows this soon after the press, well inside the two seconds it speaks of. */
 const HINT_SHOWS_WITHIN_MS = 1000;
@@ -30,24 +29,7 @@ type Rect = NonNullable<NonNullable<Parameters<Page['screenshot']>[0]>['clip']>;
 
 const imageBytes = (name: string) => readFileSync(path.join(SITE_DIR, 'static', 'images', name));
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ ...PHONE, acceptDownloads: true });
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const { context } = contextPerTest({ ...PHONE, acceptDownloads: true });
 
 /**
  * Writes a picture of the app as it is now (or of the part of it in `clip`) to
@@ -98,7 +80,7 @@ async function screenshotAtRest(app: AppTab, page: AppPage): Promise<void> {
 
 describe.each(APP_PAGES)('the %s page', (page) => {
   const build = servedBuild(page);
-  const openApp = () => AppTab.open(context, build().appUrl);
+  const openApp = () => AppTab.open(context(), build().appUrl);
 
   describe('start-up', () => {
     it('shows the start-up image until the demo page has loaded, then the page', async () => {
@@ -217,7 +199,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       });
       expect(notices).toBeGreaterThanOrEqual(webTraits.toastWarmUpMs!);
 
-      await context.setOffline(true);
+      await context().setOffline(true);
       await frame.locator('#image-market').click();
       await app.toast('保存失败');
       expect(await bundleFiles()).toHaveLength(2);
@@ -229,10 +211,10 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       const app = await openApp();
       const frame = await app.demoHome();
       const link = `${build().demo.origin}/static/files/report.pdf`;
-      const opened = context.waitForEvent('page');
+      const opened = context().waitForEvent('page');
       // The tab's own navigation to the file: a browser with a PDF viewer shows it, one without
       // (the headless shell of the bundled Chromium) downloads it.
-      const fileAsked = context.waitForEvent('request', {
+      const fileAsked = context().waitForEvent('request', {
         predicate: (request) => request.url() === link && request.isNavigationRequest(),
       });
       await frame.locator('#file-report').click();
@@ -278,7 +260,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       const app = await openApp();
       const frame = await app.demoHome();
       const tabs: string[] = [];
-      context.on('page', (tab) => tabs.push(tab.url()));
+      context().on('page', (tab) => tabs.push(tab.url()));
       await app.page.evaluate(() => {
         const handedOver: string[] = [];
         Object.assign(window, { handedOver });
@@ -318,7 +300,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       );
       await blockedLine('sms-x://compose');
 
-      const tab = context.waitForEvent('page');
+      const tab = context().waitForEvent('page');
       await frame.locator('#web-new-window').click();
       await (await tab).waitForURL(`${build().demo.origin}/home/index/article?id=1`);
 
@@ -396,7 +378,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
       await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
       const url = `http://127.0.0.1:${(other.address() as AddressInfo).port}/news`;
       try {
-        await context.addCookies([{ name: 'session', value: 'secret', url }]);
+        await context().addCookies([{ name: 'session', value: 'secret', url }]);
         const app = await openApp();
         const home = await app.demoHome();
         await home.evaluate((target) => {
@@ -426,7 +408,7 @@ describe.each(APP_PAGES)('the %s page', (page) => {
 
 describe('the Android page: the back key (Escape)', () => {
   const build = servedBuild('android');
-  const openApp = () => AppTab.open(context, build().appUrl);
+  const openApp = () => AppTab.open(context(), build().appUrl);
 
   it('steps back through pages and pushState entries, then warns, then closes the app', async () => {
     const app = await openApp();
@@ -513,7 +495,7 @@ describe('the Android page: the back key (Escape)', () => {
 
 describe('the iOS page', () => {
   const build = servedBuild('ios');
-  const openApp = () => AppTab.open(context, build().appUrl);
+  const openApp = () => AppTab.open(context(), build().appUrl);
   const onPartner = (app: AppTab) =>
     app.frameUrl((url) => url.origin === build().partnerOrigin, 'the partner page');
 
