@@ -113,6 +113,7 @@ function startWorker(network: (input: unknown, init?: RequestInit) => Promise<Re
     Response,
     TextEncoder,
     TransformStream,
+    ReadableStream,
     URL,
   });
   runInContext(workerSource, context);
@@ -383,9 +384,10 @@ describe('the frames worker', () => {
     it.each<[string, string, string]>([
       ['another page of the site in a tab', 'document', `${APP_PAGE}home/index/article?id=1`],
       ['a page in the web view', 'iframe', APP_PAGE],
-    ])('is not asked for on %s', (_case, destination, page) => {
+    ])('is not asked for on %s', async (_case, destination, page) => {
       const worker = startWorker(async () => networkResponse(''));
-      expect(worker.request('navigate', destination, page).extended).toBeUndefined();
+      // A page in the web view holds the worker only until its body has passed through.
+      await worker.request('navigate', destination, page).extended;
       expect(worker.registration.update).not.toHaveBeenCalled();
     });
 
@@ -449,10 +451,34 @@ describe('the frames worker', () => {
       expect(await heard(asked.port)).toBe(false);
 
       answer(networkResponse('<p>页</p>', { headers: { 'Content-Type': 'text/html' } }));
-      await taken.responded;
+      const page = await taken.responded!;
+      // The page streams through this worker: until its body has ended it is not answered whole.
+      expect(await heard(worker.message(handOver, next).port)).toBe(false);
+      expect(await page.text()).toContain('<p>页</p>');
+      await taken.extended;
       await asked.work;
       const port = worker.message(handOver, next);
       expect(await heard(port.port)).toBe(true);
+    });
+
+    it.each([
+      ['HTML that it streams', 'text/html'],
+      ['no HTML, which it passes on as it came', 'application/pdf'],
+    ])('keeps running for a page in the web view until %s has been answered', async (_l, type) => {
+      const body = controlledBody();
+      const worker = startWorker(async () =>
+        networkResponse(body.stream, { headers: { 'Content-Type': type } }),
+      );
+      const taken = worker.request('navigate', 'iframe');
+      const reading = (await taken.responded!).text();
+      let ended = false;
+      void taken.extended!.then(() => (ended = true));
+      body.send('<p>页</p>');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(ended).toBe(type !== 'text/html');
+      body.end();
+      await reading;
+      await taken.extended;
     });
 
     it('takes the navigations again when the new version fails to install', () => {

@@ -102,18 +102,30 @@ self.addEventListener('message', (event) => {
   );
 });
 
-/** Counts a navigation in flight until `answer` settles. */
+/**
+ * Counts a navigation in flight until it has been answered whole: `answer(done)` makes the
+ * response and calls `done` once the page's last byte has passed through this worker (a page with
+ * the hook streams through it), or at once for a response that it passes on as it came. Resolves
+ * to the response, and to `ended`, which settles with the count.
+ */
 function inFlight(answer) {
   navigationsInFlight += 1;
+  let settle;
+  const ended = new Promise((resolve) => (settle = resolve));
+  let counted = true;
   const done = () => {
+    if (!counted) return;
+    counted = false;
+    settle();
     navigationsInFlight -= 1;
     if (navigationsInFlight > 0) return;
     const waiting = whenAnswered;
     whenAnswered = [];
     waiting.forEach((resolve) => resolve());
   };
-  answer.then(done, done);
-  return answer;
+  const response = answer(done);
+  response.catch(done);
+  return { response, ended };
 }
 
 /** How often, and how far apart, a waiting new version asks again to take over. */
@@ -145,7 +157,12 @@ self.addEventListener('fetch', (event) => {
   }
   if (request.destination !== 'iframe' && request.destination !== 'frame') return;
   if (handingOver) return;
-  event.respondWith(inFlight(fetch(request).then(withHook)));
+  const { response, ended } = inFlight((done) =>
+    fetch(request).then((page) => withHook(page, done)),
+  );
+  event.respondWith(response);
+  // The page's body streams through this worker: the browser keeps it running until the body ends.
+  event.waitUntil(ended);
 });
 
 /** Whether a URL is the app's own page: the root of the worker's scope, or its index.html. */
@@ -187,8 +204,12 @@ function checkOwnScript() {
   return checking;
 }
 
-/** The response with the hook inserted as it streams, or unchanged when it is no HTML page. */
-function withHook(response) {
+/**
+ * The response with the hook inserted as it streams, or unchanged when it is no HTML page;
+ * `ended` is called once the body has passed through (at once for an unchanged response, whose
+ * body the browser takes from the network itself).
+ */
+function withHook(response, ended) {
   const type = response.headers.get('Content-Type') ?? '';
   const disposition = response.headers.get('Content-Disposition') ?? '';
   if (
@@ -197,16 +218,45 @@ function withHook(response) {
     !/^\s*text\/html\s*(;|$)/i.test(type) ||
     /^\s*attachment\s*(;|$)/i.test(disposition)
   ) {
+    ended();
     return response;
   }
   const headers = new Headers(response.headers);
   // The body's length changes, and the browser has decoded it already.
   headers.delete('Content-Length');
   headers.delete('Content-Encoding');
-  return new Response(response.body.pipeThrough(hookInserter(HOOK_BYTES, PREFIX_LIMIT)), {
+  const body = whenRead(response.body.pipeThrough(hookInserter(HOOK_BYTES, PREFIX_LIMIT)), ended);
+  return new Response(body, {
     status: response.status,
     statusText: response.statusText,
     headers,
+  });
+}
+
+/** `stream` as it is, calling `ended` once when it has been read to its end, failed or cancelled. */
+function whenRead(stream, ended) {
+  const reader = stream.getReader();
+  return new ReadableStream({
+    async pull(controller) {
+      let chunk;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        ended();
+        controller.error(error);
+        return;
+      }
+      if (chunk.done) {
+        ended();
+        controller.close();
+      } else {
+        controller.enqueue(chunk.value);
+      }
+    },
+    cancel(reason) {
+      ended();
+      return reader.cancel(reason);
+    },
   });
 }
 
